@@ -1,0 +1,45 @@
+// Every stand-in server and the app itself, by port, from one base (KV_PORT_BASE, default 7100) so that several
+// checkouts or test runs can live side by side on one machine.
+
+export interface Ports {
+  app: number;
+  api: number;
+  analytics: number;
+  h5Form: number;
+  h5Product: number;
+  agreement: number;
+  cdn: number;
+  partner: number;
+}
+
+export function portsFrom(base = Number(process.env.KV_PORT_BASE ?? 7100)): Ports {
+  return {
+    app: base,
+    api: base + 1,
+    analytics: base + 2,
+    h5Form: base + 3,
+    h5Product: base + 4,
+    agreement: base + 5,
+    cdn: base + 6,
+    partner: base + 7,
+  };
+}
+
+const host = '127.0.0.1';
+
+export function origin(port: number): string {
+  return `http://${host}:${port}`;
+}
+
+/** The build variables that point the app at these servers. */
+export function viteEnv(p: Ports): Record<string, string> {
+  return {
+    VITE_API_BASE: `${origin(p.api)}/`,
+    VITE_ANALYTICS_BASE: `${origin(p.analytics)}/`,
+    VITE_H5_FORM_BASE: origin(p.h5Form),
+    VITE_H5_PRODUCT_BASE: origin(p.h5Product),
+    VITE_AGREEMENT_BASE: origin(p.agreement),
+    VITE_IMAGE_CDN_BASE: `${origin(p.cdn)}/`,
+    VITE_PARTNER_BASE: origin(p.partner),
+  };
+}

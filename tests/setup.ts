@@ -1,0 +1,14 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setDebugLogEnabled } from '../src/comment/debug_log';
+import { resetAllProcessValues } from '../src/comment/process_values';
+import { installMemoryPlatform } from '../src/platform/memory';
+
+beforeEach(() => {
+  resetAllProcessValues();
+  setDebugLogEnabled(false);
+  installMemoryPlatform();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
