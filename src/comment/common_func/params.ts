@@ -1,0 +1,89 @@
+import { settings } from '../../config/settings';
+import { appValues } from '../../main/values';
+import { overlayOff, overlayOn } from '../../netWork/NetWorkMessage';
+import { deviceInfo } from '../../platform/device';
+import { hostChannel } from '../../platform/hostChannel';
+import { debugPrint } from '../debug_log';
+import { registerReset } from '../process_values';
+import { isMap, textOf } from '../text_form';
+import { session } from '../user_model';
+
+// Device identity, refreshed by getId; until the first lookup it holds these placeholders.
+const START = {
+  oaid: '000000000',
+  deviceId: '0000000000',
+  osVersion: '1.0.0',
+  deviceModel: 'no',
+  deviceBrand: 'Android',
+};
+
+export const deviceIdentity = { ...START };
+
+const DEFAULT_PHONE = '15090000000';
+
+/** Whole seconds since the epoch: the first 10 digits of the millisecond count. */
+function timeText(): string {
+  return String(Date.now()).slice(0, 10);
+}
+
+/** The 21 common parameters, in order, read afresh at each call. */
+export function getAllCommoneParams(): Record<string, unknown> {
+  const user = session.nowUserModel;
+  const info = user.userInfo;
+  const token = user.token ?? '0000';
+  const phone = info?.phone ?? DEFAULT_PHONE;
+  const userId = info?.id ?? '0';
+  return {
+    _token: token,
+    _os: settings.osCode,
+    _phone: phone,
+    _os_version: deviceIdentity.osVersion,
+    _version: settings.appVersion,
+    _package: settings.packageName,
+    _did: deviceIdentity.deviceId,
+    _oa_id: deviceIdentity.oaid,
+    _channel: appValues.installChannel,
+    _time: timeText(),
+    _lang: settings.langCode,
+    _dm: deviceIdentity.deviceModel,
+    _dbr: deviceIdentity.deviceBrand,
+    _sys_ver: deviceIdentity.osVersion,
+    _ua: settings.userAgentTag,
+    _request_id: `${timeText()}_${phone}`,
+    _user_id: userId,
+    _subject: '3',
+    _st: 1,
+    appname: settings.appTitle,
+    company: settings.companyName,
+  };
+}
+
+/** Refreshes the device identity from the host and the device services. */
+export async function getId(): Promise<void> {
+  overlayOn();
+  try {
+    const answer = await hostChannel.get().invokeMethod('getOAID', { token: '' });
+    // An answer that is not a map is treated like an error answer: the launch must not hang on it.
+    if (!isMap(answer)) throw new TypeError(`getOAID answer is not a map: ${textOf(answer)}`);
+    deviceIdentity.oaid = Object.hasOwn(answer, 'oaid') ? textOf(answer.oaid) : '000000';
+  } catch (error) {
+    debugPrint(`=====getOAID 出错: ${textOf(error)}`);
+  } finally {
+    overlayOff();
+  }
+  const [id, build] = await Promise.all([
+    deviceInfo
+      .get()
+      .getDeviceId()
+      .catch(() => ''),
+    deviceInfo.get().getBuildInfo(),
+  ]);
+  deviceIdentity.osVersion = build.release;
+  deviceIdentity.deviceModel = build.model;
+  deviceIdentity.deviceBrand = build.brand;
+  deviceIdentity.deviceId = id ?? '000000';
+}
+
+registerReset(() => {
+  Object.assign(deviceIdentity, START);
+});

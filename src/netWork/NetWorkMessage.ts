@@ -1,0 +1,299 @@
+import { getAllCommoneParams } from '../comment/common_func/params';
+import { debugPrint } from '../comment/debug_log';
+import { registerReset } from '../comment/process_values';
+import { isMap, textOf } from '../comment/text_form';
+import { UserModelTool } from '../comment/user_model';
+import { settings } from '../config/settings';
+import { screenRoute } from '../kit/routeTable';
+import { type HttpClient, HttpFailure, type HttpMethodName, httpClientFactory } from '../platform/http';
+import { loadingOverlay } from '../platform/overlay';
+import { getCurrentContext } from './navigator';
+
+export enum NWMethod {
+  GET = 0,
+  POST = 1,
+  DELETE = 2,
+  PUT = 3,
+}
+
+const METHOD_NAMES: Record<NWMethod, HttpMethodName> = {
+  [NWMethod.GET]: 'get',
+  [NWMethod.POST]: 'post',
+  [NWMethod.DELETE]: 'delete',
+  [NWMethod.PUT]: 'put',
+};
+
+/** "NWMethod.GET" and so on. */
+export function nwMethodText(method: NWMethod): string {
+  return `NWMethod.${NWMethod[method]}`;
+}
+
+export class BaseEntity<T = unknown> {
+  constructor(
+    readonly code: string,
+    readonly message: string,
+    readonly data: T,
+  ) {}
+
+  /** Builds the envelope from a decoded body; a body that is not a map is an unexpected error. */
+  static fromJson<T = unknown>(json: unknown): BaseEntity<T> {
+    if (!isMap(json)) throw new TypeError(`response body is not a JSON object: ${textOf(json).slice(0, 200)}`);
+    const data = Object.hasOwn(json, 'data') ? json.data : {};
+    return new BaseEntity<T>(textOf(json.code), textOf(json.message), data as T);
+  }
+}
+
+export class ErrorEntity {
+  constructor(readonly message: string) {}
+  toString(): string {
+    return this.message;
+  }
+}
+
+// Outstanding backend requests and identity lookups; the loading overlay is up while this is above 0.
+let pending = 0;
+
+export function pendingRequests(): number {
+  return pending;
+}
+
+/** Counts one request in and shows the overlay (a fresh one when this is the first outstanding request). */
+export function overlayOn(): void {
+  const overlay = loadingOverlay.get();
+  if (!overlay.isShow()) overlay.show();
+  pending += 1;
+  if (pending === 1) overlay.show();
+}
+
+/** Counts one request out; the last one out dismisses the overlay. */
+export function overlayOff(): void {
+  pending = Math.max(0, pending - 1);
+  const overlay = loadingOverlay.get();
+  if (overlay.isShow() && pending === 0) overlay.dismiss();
+}
+
+/** Percent-encodes one form value (UTF-8), so "&" and "=" inside a value cannot split it. */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** key=value pairs joined by "&", in map order; unset values are sent as the text null. */
+export function buildFormBody(map: Record<string, unknown>): string {
+  return Object.entries(map)
+    .map(([k, v]) => `${formEncode(k)}=${formEncode(textOf(v))}`)
+    .join('&');
+}
+
+/** The caller's parameters first, then the common ones; a common key the caller also gave keeps its place. */
+export function mergeParams(params: Record<string, unknown> | undefined): Record<string, unknown> {
+  const merged: Record<string, unknown> = {};
+  if (params) for (const [k, v] of Object.entries(params)) merged[k] = v;
+  for (const [k, v] of Object.entries(getAllCommoneParams())) merged[k] = v;
+  return merged;
+}
+
+function withoutToken(map: Record<string, unknown>): Record<string, unknown> {
+  const { _token: _omit, ...rest } = map;
+  return rest;
+}
+
+/** Maps a transport failure to the message the user may see. */
+export function createErrorEntity(error: unknown): ErrorEntity {
+  if (error instanceof HttpFailure) {
+    switch (error.kind) {
+      case 'connectionTimeout':
+        return new ErrorEntity('连接超时');
+      case 'sendTimeout':
+        return new ErrorEntity('请求超时');
+      case 'receiveTimeout':
+        return new ErrorEntity('响应超时');
+      case 'badCertificate':
+        return new ErrorEntity('证书不正确');
+      case 'badResponse':
+        return new ErrorEntity('响应错误');
+      case 'cancel':
+        return new ErrorEntity('请求取消');
+      case 'connectionError':
+        return new ErrorEntity(error.message);
+      default:
+        return new ErrorEntity(error.response?.statusMessage ?? '');
+    }
+  }
+  return new ErrorEntity('');
+}
+
+/** Shown for a body that is not a JSON envelope, the same words as for a bad HTTP status. */
+export const MALFORMED_MESSAGE = '响应错误';
+
+function parseEnvelope<T>(data: unknown, path: string): BaseEntity<T> | null {
+  try {
+    return BaseEntity.fromJson<T>(data);
+  } catch (error) {
+    debugPrint(`${LINE}\n请求出错 接口:======> ${path} \n错误内容:======> ${textOf(error)}\n${LINE}`);
+    return null;
+  }
+}
+
+export interface RequestOptions<T = any> {
+  method: NWMethod;
+  path: string;
+  params?: Record<string, unknown>;
+  success: (data: T) => void;
+  failure: (error: ErrorEntity) => void;
+}
+
+function clientOptions(baseUrl: string) {
+  return {
+    baseUrl,
+    connectTimeoutMs: settings.connectTimeoutMs,
+    receiveTimeoutMs: settings.receiveTimeoutMs,
+    sendTimeoutMs: null,
+    contentType: 'application/x-www-form-urlencoded',
+  };
+}
+
+const LINE = '----------------';
+
+/** The one request manager for the backend API. */
+export class NetManager {
+  private static _shared: NetManager | null = null;
+  private readonly client: HttpClient;
+
+  private constructor() {
+    this.client = httpClientFactory.get()(clientOptions(settings.apiBase));
+  }
+
+  static get shared(): NetManager {
+    if (!NetManager._shared) NetManager._shared = NetManager._internal();
+    return NetManager._shared;
+  }
+
+  private static _internal(): NetManager {
+    return new NetManager();
+  }
+
+  static createErrorEntity = createErrorEntity;
+  static getCurrentContext = getCurrentContext;
+
+  /** Settles after the callback has run; an unexpected error in parsing or a callback rejects it. */
+  async request<T = any>({ method, path, params, success, failure }: RequestOptions<T>): Promise<void> {
+    overlayOn();
+    try {
+      const merged = mergeParams(params);
+      const body = buildFormBody(merged);
+      let response: Awaited<ReturnType<HttpClient['send']>>;
+      try {
+        response = await this.client.send({
+          method: METHOD_NAMES[method],
+          path,
+          body,
+          query: method === NWMethod.GET ? body : '',
+        });
+      } catch (error) {
+        debugPrint(
+          `${LINE}\n请求出大错 \n请求出大错 接口:======> ${path} \n错误内容:======> ${textOf(error)} \n${LINE}`,
+        );
+        failure(createErrorEntity(error));
+        return;
+      }
+      if (!response) {
+        debugPrint('请求出错');
+        failure(new ErrorEntity('未知错误'));
+        return;
+      }
+      const entity = parseEnvelope<T>(response.data, path);
+      if (!entity) {
+        failure(new ErrorEntity(MALFORMED_MESSAGE));
+        return;
+      }
+      if (entity.code === '200') {
+        debugPrint(
+          `${LINE}\n成功回调 \n接口:======> ${path} \n参数:======> ${textOf(withoutToken(getAllCommoneParams()))} \n内容:======> ${textOf(entity.data)}\n${LINE}`,
+        );
+        success(entity.data);
+      } else if (entity.code === '401') {
+        debugPrint(
+          `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \ncode:======> 401\n${LINE}`,
+        );
+        await new UserModelTool().cleanAllUserModelData();
+        const context = getCurrentContext();
+        context.stack.push(screenRoute('LoginSmsVC', {}));
+      } else {
+        debugPrint(
+          `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \n code:======> ${entity.code}\n${LINE}`,
+        );
+        failure(new ErrorEntity(entity.message));
+      }
+    } catch (error) {
+      // A callback that throws must not leave a rejection nobody listens to: screens do not await requests.
+      debugPrint(`请求回调出错 接口:======> ${path} ${textOf(error)}`);
+    } finally {
+      overlayOff();
+    }
+  }
+}
+
+/** The request manager of the analytics server: same body format, no overlay, no sign-out. */
+export class BPManager {
+  private static _shared: BPManager | null = null;
+  private readonly client: HttpClient;
+
+  private constructor() {
+    this.client = httpClientFactory.get()(clientOptions(settings.analyticsBase));
+  }
+
+  static get shared(): BPManager {
+    if (!BPManager._shared) BPManager._shared = BPManager._internal();
+    return BPManager._shared;
+  }
+
+  private static _internal(): BPManager {
+    return new BPManager();
+  }
+
+  static createErrorEntity = createErrorEntity;
+
+  async request<T = any>({
+    path,
+    params,
+    success,
+    failure,
+  }: {
+    path: string;
+    params?: Record<string, unknown>;
+    success: (data: T) => void;
+    failure: (error: ErrorEntity) => void;
+  }): Promise<void> {
+    const body = buildFormBody(mergeParams(params));
+    let response: Awaited<ReturnType<HttpClient['send']>>;
+    try {
+      response = await this.client.send({ method: 'post', path, body, query: '' });
+    } catch (error) {
+      failure(createErrorEntity(error));
+      return;
+    }
+    if (!response) {
+      failure(new ErrorEntity('未知错误'));
+      return;
+    }
+    const entity = parseEnvelope<T>(response.data, path);
+    if (!entity) {
+      failure(new ErrorEntity(MALFORMED_MESSAGE));
+      return;
+    }
+    if (entity.code === '200') {
+      debugPrint(
+        `${LINE}\n埋点成功回调 \n埋点接口:======> ${path} \n参数:======> ${textOf(withoutToken(getAllCommoneParams()))} \n${LINE}`,
+      );
+      success(entity.data);
+    } else {
+      failure(new ErrorEntity(entity.message));
+    }
+  }
+}
+
+registerReset(() => {
+  pending = 0;
+  (NetManager as unknown as { _shared: NetManager | null })._shared = null;
+  (BPManager as unknown as { _shared: BPManager | null })._shared = null;
+});

@@ -1,0 +1,21 @@
+import { slot } from './slot';
+
+/** What the in-app APK updater is asked to download. */
+export interface ApkDownloadRequest {
+  url: string;
+  fileName: string;
+  notificationIcon: string;
+  appStoreUrl: string;
+  showNotification: boolean;
+  openInstaller: boolean;
+  showBackgroundToast: boolean;
+}
+
+/** The in-app APK updater: starts a download at once; progress events carry "max" and "progress". */
+export interface ApkUpdater {
+  start(request: ApkDownloadRequest): void;
+  /** Subscribes to progress events (delivered on the UI loop); returns the unsubscribe function. */
+  onProgress(listener: (event: unknown) => void): () => void;
+}
+
+export const apkUpdater = slot<ApkUpdater>('apkUpdater');
