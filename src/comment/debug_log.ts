@@ -10,7 +10,7 @@ let sink: ((line: string) => void) | null = null;
 let enabled = settings.debugLogEnabled;
 
 const KEY_PATTERN =
-  /((?:"|\b)(?:access_token|_token|token|authcode|idCard|sign|nonce|license|face_id|order_no)"?\s*[:=]\s*"?)([^\s",&}\]]+)/g;
+  /((?:"|\b)(?:access_token|_token|token|authcode|idCard|sign|nonce|license|face_id|order_no|app_id|user_id)"?\s*[:=]\s*"?)([^\s",&}\]]+)/g;
 
 export function registerSecret(value: unknown): void {
   if (typeof value === 'string' && value.length >= 4 && value !== 'null') secrets.add(value);

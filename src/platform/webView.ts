@@ -1,28 +1,82 @@
 import type { ComponentType } from 'react';
 import { slot } from './slot';
 
+/** Who called a script handler or started a download: the page's origin ("https://host:port") and address. */
+export interface PageCaller {
+  origin: string;
+  url: string;
+}
+
+/** A named script handler: gets the page's argument list, answers with a JSON value (or throws: an error answer). */
+export type JavaScriptHandler = (args: unknown[], caller: PageCaller) => unknown;
+
 /** Handle of one embedded web view. */
 export interface WebViewController {
+  /** Loads an address; `headers` are sent with this request only (where the platform can). */
   loadUrl(url: string, headers?: Record<string, string>): void;
   canGoBack(): Promise<boolean>;
   goBack(): void;
   stopLoading(): void;
   clearCache(): void;
-  /** Named script handlers a page can call with a list of JSON arguments. */
-  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+  /** Named script handlers a page can call with a list of JSON arguments; a second registration replaces the first. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** The address shown now, when known. */
+  getUrl(): string | null;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
+
+/** What a page asks for through the web view's own permission prompts. */
+export type PageResource = 'camera' | 'microphone' | 'protected-media' | 'midi';
+
+export interface GeolocationAnswer {
+  origin: string;
+  allow: boolean;
+  retain: boolean;
+}
+
+/** How the web view behaves; the same for every page of a screen. A platform honours what it can. */
+export interface WebViewSettings {
+  javaScriptEnabled: boolean;
+  useShouldOverrideUrlLoading: boolean;
+  useOnDownloadStart: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowsInlineMediaPlayback: boolean;
+  cacheEnabled: boolean;
+  clearCache: boolean;
+  incognito: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  /** iOS: the page cannot zoom away from scale 1. */
+  fixedZoomScale: number;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  geolocationEnabled: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  allowFileAccess: boolean;
+  allowContentAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  supportMultipleWindows: boolean;
+  textZoom: number;
+  defaultTextEncodingName: string;
+  minimumFontSize: number;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  safeBrowsingEnabled: boolean;
+}
 
 export interface WebViewProps {
   initialUrl: string;
   /** Extra headers of the first load only. */
   initialHeaders?: Record<string, string>;
+  settings?: Partial<WebViewSettings>;
   transparentBackground?: boolean;
   /** Accessible name of the embedded page. */
   label?: string;
   onWebViewCreated?(controller: WebViewController): void;
-  /** Offered every navigation before it happens. */
+  /** Offered every navigation the page starts, before it happens. */
   shouldOverrideUrlLoading?(
     url: string,
     controller: WebViewController,
@@ -30,8 +84,14 @@ export interface WebViewProps {
   onLoadStart?(url: string, controller: WebViewController): void;
   onTitleChanged?(title: string | null): void;
   onConsoleMessage?(message: string): void;
-  /** A download the page started; `trusted` tells whether the page's origin may use the bridge. */
-  onDownloadStart?(url: string, trusted: boolean): void;
+  /** A download the page started, with the page that started it. */
+  onDownloadStart?(url: string, caller: PageCaller): void;
+  /** The page's own geolocation prompt. */
+  onGeolocationPermissionsShowPrompt?(origin: string): GeolocationAnswer | Promise<GeolocationAnswer>;
+  /** The page's own request for camera, microphone and the like: answers the resources granted. */
+  onPermissionRequest?(origin: string, resources: PageResource[]): PageResource[] | Promise<PageResource[]>;
+  /** A server certificate the platform does not trust outright: 'standard' runs the platform's own check. */
+  onReceivedServerTrustAuthRequest?(host: string): 'standard' | 'cancel';
 }
 
 /** The embedded web view, drawn by the platform. */

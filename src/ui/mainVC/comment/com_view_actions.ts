@@ -1,0 +1,129 @@
+import { toast } from '../../../comment/common_func/toast';
+import { debugPrint } from '../../../comment/debug_log';
+import { isMap, textOf } from '../../../comment/text_form';
+import { UserModelTool } from '../../../comment/user_model';
+import { screenRoute } from '../../../kit/routeTable';
+import type { PageContext } from '../../../kit/stack';
+import { appValues } from '../../../main/values';
+import { agreementUrl } from '../../../netWork/net_configuration';
+import { NetManager, NWMethod, pendingRequests } from '../../../netWork/NetWorkMessage';
+import { loadingOverlay } from '../../../platform/overlay';
+import { goPage } from './LxModelUtils/goPage';
+
+// What the account views do, kept apart from their drawing so it can be tested without a DOM.
+
+/** Closes the page of a context: its own route wherever it stands, else the top. */
+export function closePage(context: PageContext): void {
+  if (context.route) context.stack.remove(context.route);
+  else context.stack.pop();
+}
+
+/** Only ordinary web addresses may be opened from a server answer (never javascript: and the like). */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(url.trim());
+}
+
+export const CUSTOMER_SERVICE_UNAVAILABLE = '在线客服暂不可用，请稍后再试';
+
+/** Asks the backend for the online service page and opens it titled "在线客服"; a failure is only logged. */
+export function openCustomerService(context: PageContext): Promise<void> {
+  return NetManager.shared.request({
+    method: NWMethod.POST,
+    path: 'v1/support/customerService',
+    success: (data: unknown) => {
+      debugPrint(`=======客服返回==${textOf(data)}`);
+      const raw = isMap(data) ? data.url : undefined;
+      const url = raw === undefined || raw === null ? '' : textOf(raw).trim();
+      if (!isWebAddress(url)) {
+        debugPrint(`=======客服地址不可用==${url}`);
+        toast(CUSTOMER_SERVICE_UNAVAILABLE);
+        return;
+      }
+      void context.stack.push(screenRoute('jsWebViewPage', { url, title: '在线客服' }));
+    },
+    failure: (error) => debugPrint(`=======客服出错==${error.message}`),
+  });
+}
+
+/** The settings page opens the plain agreement variants on these channels. */
+export function usesPureAgreements(channel: string = appValues.installChannel): boolean {
+  return channel.includes('oppo') || channel.includes('huawei');
+}
+
+/** Address of the registration agreement or the privacy policy as the settings page opens it. */
+export function settingsAgreementUrl(kind: 'register' | 'privacy'): string {
+  const pure = usesPureAgreements();
+  if (kind === 'register') return agreementUrl(pure ? 'xieyi/vtyhxypure.html' : 'xieyi/vtyhxy.html');
+  return agreementUrl(pure ? 'he2pure.html' : 'he2.html');
+}
+
+export const VERSION_CHECK_MS = 1000;
+export const LATEST_VERSION_TEXT = '当前已是最新版本';
+
+/** The version check needs no server: the overlay for a second, then the answer. */
+export function checkVersion(): void {
+  const overlay = loadingOverlay.get();
+  overlay.show();
+  setTimeout(() => {
+    // a request that is still out keeps its overlay; the pipeline dismisses it when it is done
+    if (pendingRequests() === 0) overlay.dismiss();
+    toast(LATEST_VERSION_TEXT);
+  }, VERSION_CHECK_MS);
+}
+
+export const LOGIN_OUT_PROMPT = '您确定退出登录吗？';
+
+export interface LoginOutVariant {
+  title: string;
+  message: string;
+  path: string;
+  successToast: string;
+}
+
+/** Sign-out for its own prompt; any other prompt is account cancellation. */
+export function loginOutVariant(prompt: string): LoginOutVariant {
+  if (prompt === LOGIN_OUT_PROMPT) {
+    return { title: '退出登录', message: LOGIN_OUT_PROMPT, path: 'v1/user/logout', successToast: '账号退出成功' };
+  }
+  return {
+    title: '注销账户',
+    message: '您确定要注销账户吗？注销后数据无法恢复',
+    path: 'v1/user/logoffConfirm',
+    successToast: '账户注销成功',
+  };
+}
+
+const FAILURE_FALLBACK = '操作失败，请稍后重试';
+
+/**
+ * "是" of the confirmation dialog: send the variant's request; success clears the session, failure keeps it; both
+ * toast and then open a fresh tab frame. A "401" is the pipeline's, and neither outcome runs.
+ */
+export async function loginOutConfirm(context: PageContext, prompt: string): Promise<void> {
+  const variant = loginOutVariant(prompt);
+  type Outcome = { ok: true } | { ok: false; message: string };
+  const answer: { outcome: Outcome | null } = { outcome: null };
+  await NetManager.shared.request({
+    method: NWMethod.POST,
+    path: variant.path,
+    success: () => {
+      answer.outcome = { ok: true };
+    },
+    failure: (error) => {
+      answer.outcome = { ok: false, message: error.message };
+    },
+  });
+  const done = answer.outcome;
+  if (!done) return;
+  if (done.ok) {
+    try {
+      await new UserModelTool().cleanAllUserModelData();
+    } catch (error) {
+      debugPrint(`=======清除用户出错==${textOf(error)}`);
+    }
+    toast(variant.successToast, 'center');
+  } else {
+    toast(done.message.trim().length > 0 ? done.message : FAILURE_FALLBACK, 'center');
+  }
+  goPage(context);
+}

@@ -1,0 +1,150 @@
+import { appBuryingPoint } from '../../../comment/common_func/analytics';
+import { showUpdataDialog } from '../../../comment/common_func/update_dialog';
+import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
+import { isMap, parseIntText } from '../../../comment/text_form';
+import { getLoginStatus } from '../../../comment/user_model';
+import type { PageContext } from '../../../kit/stack';
+import { ScreenState } from '../../../kit/state';
+import { giveAgree, registerPush } from '../../../main/host_calls';
+import { NetHead, startToCarH5 } from '../../../netWork/net_configuration';
+import { NWMethod, NetManager } from '../../../netWork/NetWorkMessage';
+import { loadingOverlay } from '../../../platform/overlay';
+import { homeState } from './home_state';
+
+export const DEFAULT_CITY_COUNT = 282;
+export const DEFAULT_CITY_DESC = '比昨日新增2个城市';
+
+/** The three service entries of the home tab, each a guarded web page. */
+export const HOME_SERVICES = [
+  { label: '爱车估值', icon: 'icon_home12.png', address: () => NetHead.CAR_VALUATION_URL },
+  { label: '贷款计算器', icon: 'icon_home13.png', address: () => NetHead.LOAN_CALCULATOR_URL },
+  { label: '常见问题', icon: 'icon_home14.png', address: () => NetHead.COMMON_PROBLEM_URL },
+] as const;
+
+export type HomeService = (typeof HOME_SERVICES)[number];
+
+/** Text of an answer value; anything that is neither text nor a number counts as absent. */
+function textValue(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+function dismissOverlayIfShowing(): void {
+  const overlay = loadingOverlay.get();
+  if (overlay.isShow()) overlay.dismiss();
+}
+
+export class _HomePageVC extends ScreenState {
+  /** Products of the product section, in server order (filled by the product section, which is off by default). */
+  productList: unknown[] = [];
+  cityCount = DEFAULT_CITY_COUNT;
+  cityDesc = DEFAULT_CITY_DESC;
+  /** The "查看额度" pulse (scale 0.8 to 1.0, 1 s each way) runs while this is set. */
+  pulseRunning = false;
+
+  constructor(readonly context: PageContext) {
+    super();
+  }
+
+  /** Re-renders the tab in place, e.g. when a one-tap login started here ends. */
+  readonly refresh = (): void => this.setState();
+
+  initState(): void {
+    appBuryingPoint('首页', '浏览首页', { bannerName: '' });
+    initOneLogin(this.context, this.refresh, true);
+    void giveAgree();
+    registerPush();
+    if (!homeState.hasUpgradeAnswer) void this.showupdataDialog();
+    void this.getCityCount();
+    this.initAnimation();
+  }
+
+  initAnimation(): void {
+    this.setState(() => {
+      this.pulseRunning = true;
+    });
+  }
+
+  /** The upgrade check; the first answer in the process marks it done, whatever the policy says. */
+  showupdataDialog(): Promise<void> {
+    return NetManager.shared.request({
+      method: NWMethod.POST,
+      path: 'v1/app/upgrade',
+      success: (data: unknown) => {
+        const answer = isMap(data) ? data : {};
+        const isUpload = parseIntText(answer.is_upload) ?? 0;
+        const appUrl = textValue(answer.app_url, '');
+        const upgradePoint = textValue(answer.upgrade_point, '');
+        homeState.hasUpgradeAnswer = true;
+        if (isUpload === 2) {
+          showUpdataDialog(this.context, true, appUrl, upgradePoint);
+          appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '强制更新' });
+        } else if (isUpload === 1) {
+          showUpdataDialog(this.context, false, appUrl, upgradePoint);
+          appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '非强制更新' });
+        }
+      },
+      failure: () => {},
+    });
+  }
+
+  getCityCount(): Promise<void> {
+    return NetManager.shared.request({
+      method: NWMethod.GET,
+      path: 'v3/app/index',
+      success: (data: unknown) => {
+        dismissOverlayIfShowing();
+        const fucku = isMap(data) && isMap(data.fucku) ? data.fucku : {};
+        const count = parseIntText(fucku.city_count);
+        this.setState(() => {
+          this.cityCount = count !== null && count >= 0 ? count : DEFAULT_CITY_COUNT;
+          this.cityDesc = textValue(fucku.city_desc, DEFAULT_CITY_DESC);
+        });
+      },
+      failure: () => dismissOverlayIfShowing(),
+    });
+  }
+
+  /** Product section hook: fetches the product list (the product section fills this in; it is off by default). */
+  getProductList(): void {}
+
+  /** Taps count only while the tab's frame is on top (not while a page it opened slides in above it). */
+  private get onTop(): boolean {
+    const route = this.context.route;
+    return !route || this.context.stack.top === route;
+  }
+
+  /** "查看额度": the H5 car-loan form, recorded before it opens. */
+  tapCheckLimit(): void {
+    if (!this.onTop) return;
+    if (!getLoginStatus()) {
+      this.showTheOneLogin();
+      return;
+    }
+    appBuryingPoint('首页', '点击查看额度按钮', { bannerName: '查看额度' });
+    void startToCarH5(this.context, NetHead.CAR_LOAN_FORM_URL);
+  }
+
+  /** A service entry: its web page, recorded after it opens. */
+  tapService(service: HomeService): void {
+    if (!this.onTop) return;
+    if (!getLoginStatus()) {
+      this.showTheOneLogin();
+      return;
+    }
+    void startToCarH5(this.context, service.address());
+    appBuryingPoint('首页', `点击${service.label}按钮`, { bannerName: service.label });
+  }
+
+  showTheOneLogin(): void {
+    if (oneLogin.oneLoginInProgress) return;
+    appBuryingPoint('一键登录半弹窗', '一键登录半弹窗', { bannerName: '浏览弹窗' });
+    initOneLogin(this.context, this.refresh, false);
+  }
+
+  override dispose(): void {
+    this.pulseRunning = false;
+    super.dispose();
+  }
+}

@@ -1,0 +1,211 @@
+import { useContext, useEffect } from 'react';
+import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWidgetVC';
+import { Color_normal } from '../../../comment/configuration';
+import { session } from '../../../comment/user_model';
+import { settings } from '../../../config/settings';
+import { PageContextReact, usePageContext } from '../../../kit/context';
+import { useScreenState } from '../../../kit/state';
+import { HOME_SERVICES, _HomePageVC } from './home_pageVC';
+import './home_pageVC.css';
+
+function img(name: string): string {
+  return `${import.meta.env.BASE_URL}images/${name}`;
+}
+
+const GREETING: InlineSpan = { text: 'Hi，我是智能借款顾问Moxi', style: { color: '#FFFFFF', fontSize: 13.5 } };
+
+const SLOGAN: InlineSpan = {
+  children: [
+    { text: '根据您的车辆信息\n智能匹配全国', style: { color: '#FFFFFF', fontSize: 17, fontWeight: 700 } },
+    { text: '优质', style: { color: '#F9CF72', fontSize: 17, fontWeight: 700 } },
+    { text: '车主贷产品', style: { color: '#FFFFFF', fontSize: 17, fontWeight: 700 } },
+  ],
+};
+
+const BENEFITS = [
+  { icon: 'icon_home4.png', caption: '最快1天到账' },
+  { icon: 'icon_home5.png', caption: '利率可低至3.85%', tag: '单利' },
+  { icon: 'icon_home6.png', caption: '最长可贷5年' },
+] as const;
+
+const STEPS = [
+  { icon: 'icon_home7.png', caption: '提交申请' },
+  { icon: 'icon_home8.png', caption: '智能匹配' },
+  { icon: 'icon_home9.png', caption: '线上办理' },
+  { icon: 'icon_home10.png', caption: '快速放款' },
+] as const;
+
+/**
+ * The home tab lives inside the tab frame's route, and back on the frame belongs to the frame (press twice to
+ * leave). The page refuses back itself only when it is drawn in a route that has no back rule of its own.
+ */
+function useRefuseBack(): void {
+  const ctx = useContext(PageContextReact);
+  useEffect(() => {
+    const route = ctx?.route;
+    if (!route || route.backHandler) return;
+    const refuse = () => {};
+    route.backHandler = refuse;
+    return () => {
+      if (route.backHandler === refuse) route.backHandler = null;
+    };
+  }, [ctx]);
+}
+
+function topApplyView(state: _HomePageVC) {
+  return (
+    <section className="home-top" aria-label="智能借款顾问">
+      <div className="home-top-head">
+        <h1 className="home-title">
+          <img src={img('img_home_title.png')} alt="Karvenna 车主贷" />
+        </h1>
+        <img className="home-ip" src={img('ip.png')} alt="" width={110} height={110} />
+      </div>
+      <div className="home-greeting">
+        <TypingTextWidget text={GREETING} startAtOnce />
+      </div>
+      <div className="home-slogan">
+        <TypingTextWidget text={SLOGAN} startAtOnce={false} delayTicks={22} />
+      </div>
+      <div className="home-card">
+        <div className="home-card-amount" style={{ backgroundImage: `url(${img('bg_home_card.png')})` }}>
+          <img className="home-card-icon" src={img('icon_home1.png')} alt="" width={40} height={40} />
+          <span className="home-amount">200</span>
+          <span className="home-wan">
+            <img className="home-wan-spark" src={img('icon_home3.png')} alt="" width={12} height={12} />
+            <span className="home-wan-plate" style={{ backgroundImage: `url(${img('icon_home2.png')})` }}>
+              万
+            </span>
+          </span>
+        </div>
+        <div className="home-benefits">
+          <p className="home-benefits-title">恭喜您，您有以下专属福利待领取</p>
+          <ul className="home-benefits-row">
+            {BENEFITS.map((b) => (
+              <li key={b.caption} className="home-benefit">
+                <img src={img(b.icon)} alt="" width={36} height={36} />
+                <span>{b.caption}</span>
+                {'tag' in b ? <em className="home-benefit-tag">{b.tag}</em> : null}
+              </li>
+            ))}
+          </ul>
+        </div>
+        <div className="home-check-wrap">
+          {/* the tap area keeps its full size; only the pill inside pulses */}
+          <button type="button" className="home-check" onClick={() => state.tapCheckLimit()}>
+            <span
+              className={state.pulseRunning ? 'home-check-pill home-pulse' : 'home-check-pill'}
+              style={{ background: Color_normal }}
+              data-testid="check-pill"
+            >
+              查看额度
+            </span>
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function stepView() {
+  return (
+    <section className="home-box home-steps" aria-labelledby="home-steps-title">
+      <h2 id="home-steps-title" className="home-steps-title">
+        快速借款 仅需<span className="home-steps-num">4</span>步
+      </h2>
+      <ol className="home-steps-row">
+        {STEPS.map((s, i) => (
+          <li key={s.caption} className="home-step-item">
+            {i > 0 ? <img className="home-step-arrow" src={img('icon_home11.png')} alt="" width={16} height={10} /> : null}
+            <span className="home-step">
+              <img src={img(s.icon)} alt="" width={40} height={40} />
+              <span>{s.caption}</span>
+            </span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+function serviceView(state: _HomePageVC) {
+  return (
+    <section className="home-box home-services" aria-labelledby="home-services-title">
+      <h2 id="home-services-title" className="home-box-title">
+        精选服务
+      </h2>
+      <div className="home-services-row">
+        {HOME_SERVICES.map((s) => (
+          <button key={s.label} type="button" className="home-service" onClick={() => state.tapService(s)}>
+            <img src={img(s.icon)} alt="" width={44} height={44} />
+            <span>{s.label}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function coverCityView(state: _HomePageVC) {
+  return (
+    <section className="home-box home-cover" aria-labelledby="home-cover-title">
+      <div className="home-cover-head">
+        <h2 id="home-cover-title" className="home-box-title">
+          实时覆盖城市
+        </h2>
+        {state.cityDesc.length > 0 ? <span className="home-cover-tag">{state.cityDesc}</span> : null}
+      </div>
+      <div className="home-cover-body" style={{ backgroundImage: `url(${img('icon_home15.png')})` }}>
+        <span className="home-cover-count" data-testid="city-count">
+          {state.cityCount}
+        </span>
+        <span className="home-cover-unit">个</span>
+      </div>
+    </section>
+  );
+}
+
+function bottomView() {
+  return <img className="home-footer" src={img('icon_home16.png')} alt="" />;
+}
+
+function bottomTipsView() {
+  return (
+    <p className="home-tips">
+      {`资金来源：${settings.fundingCompanyName}  产品名称：${settings.fundingProductName}`}
+    </p>
+  );
+}
+
+export function HomePageVC() {
+  const context = usePageContext();
+  const state = useScreenState(
+    () => new _HomePageVC(context),
+    (s) => s.initState(),
+  );
+  useRefuseBack();
+  const mode3 = session.NOW_LXMODELTYPE === 3;
+  return (
+    <div className="home-page" data-screen="HomePageVC">
+      <img
+        className="home-bg"
+        src={img(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
+        alt=""
+        style={{ height: mode3 ? 314 : 327 }}
+        data-testid="home-bg"
+      />
+      <div className="home-content">
+        {topApplyView(state)}
+        {stepView()}
+        {serviceView(state)}
+        {coverCityView(state)}
+        {bottomView()}
+        {bottomTipsView()}
+        {/* product section (dcApplyView and the product cells) goes here, behind settings.productSectionVisible */}
+        <div className="home-blank" />
+      </div>
+    </div>
+  );
+}
+
+export default HomePageVC;

@@ -1,0 +1,33 @@
+import { getLoginStatus } from '../../../comment/user_model';
+import { settings } from '../../../config/settings';
+import type { PageContext } from '../../../kit/stack';
+import { ScreenState } from '../../../kit/state';
+import { closePage } from '../comment/com_view_actions';
+
+/** The settings page keeps nothing of its own: what it shows is read from the session at each render. */
+export class _MyAboutVC extends ScreenState {
+  constructor(readonly ctx: PageContext) {
+    super();
+  }
+
+  initState(): void {}
+
+  get versionText(): string {
+    return `当前版本v${settings.appVersion}`;
+  }
+
+  /** The row titles in order; account cancellation only while signed in. */
+  rowTitles(): string[] {
+    const rows = ['注册协议', '隐私政策', '版本更新'];
+    if (getLoginStatus()) rows.push('注销账户');
+    return rows;
+  }
+
+  get showsLoginOut(): boolean {
+    return getLoginStatus();
+  }
+
+  back(): void {
+    closePage(this.ctx);
+  }
+}
