@@ -86,7 +86,15 @@ export function createApiServer(ports: Ports, log: (line: string) => void = cons
   let upgradeByDid = new Map<string, UpgradePolicy>();
 
   function applyPreset(user: User, preset: Preset): void {
-    for (const key of ['lxModelType', 'needFillform', 'needFillInfo', 'realName', 'idCard', 'age', 'zmScore'] as const) {
+    for (const key of [
+      'lxModelType',
+      'needFillform',
+      'needFillInfo',
+      'realName',
+      'idCard',
+      'age',
+      'zmScore',
+    ] as const) {
       if (preset[key] !== undefined) (user as unknown as Record<string, unknown>)[key] = preset[key];
     }
     if (user.realName) user.isRealname = '1';

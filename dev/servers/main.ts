@@ -45,7 +45,9 @@ export async function startServers(ports: Ports, options: StartOptions = {}): Pr
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const ports = portsFrom();
   const stop = await startServers(ports);
-  console.log(`stand-in servers: API ${origin(ports.api)}/, analytics ${origin(ports.analytics)}/, pages from ${origin(ports.h5Form)} to ${origin(ports.partner)}`);
+  console.log(
+    `stand-in servers: API ${origin(ports.api)}/, analytics ${origin(ports.analytics)}/, pages from ${origin(ports.h5Form)} to ${origin(ports.partner)}`,
+  );
   const shutdown = async () => {
     await stop();
     process.exit(0);

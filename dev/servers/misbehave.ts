@@ -47,7 +47,10 @@ export function parseRule(input: unknown, id: number): MisbehaveRule | string {
   if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
     return `"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`;
   }
-  if (o.status !== undefined && (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 200 || o.status > 599)) {
+  if (
+    o.status !== undefined &&
+    (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 200 || o.status > 599)
+  ) {
     return '"status" must be an HTTP status from 200 to 599';
   }
   if (o.rawBody !== undefined && typeof o.rawBody !== 'string') return '"rawBody" must be a text';

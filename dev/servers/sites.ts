@@ -80,7 +80,14 @@ export function createAgreementServer(ports: Ports): App {
   return app;
 }
 
-const LOGO_MARKS: Record<string, string> = { '101': '信', '102': '抵', '103': '分', '104': '融', '105': '安', '106': '优' };
+const LOGO_MARKS: Record<string, string> = {
+  '101': '信',
+  '102': '抵',
+  '103': '分',
+  '104': '融',
+  '105': '安',
+  '106': '优',
+};
 
 export function logoSvg(id: string): string | null {
   const colours = LOGO_COLOURS[id];

@@ -3,7 +3,7 @@ import { PageStack } from '../kit/stack';
 import { appValues } from '../main/values';
 import { navigatorKey } from '../netWork/navigator';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { type FakeApi, flush, installFakeApi, ok, refuse, sessionData } from '../../tests/unit/login/fake_api';
+import { type LoginApi, flush, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/fake_api';
 import { captureDebugLog } from './debug_log';
 import { initOneLogin, loginAgreements, oneLogin, oneLoginSheetConfig, requestOneloginToken } from './onelogin_helper';
 import { session, UserInfoModel, UserModel, UserModelTool } from './user_model';
@@ -12,13 +12,13 @@ const GEETEST = 'v1/user/loginGeetest';
 const TOKEN = { status: 200, process_id: 'pid-1', token: 'onetap-13800138000', app_id: 'app-1' };
 
 let p: MemoryPlatform;
-let api: FakeApi;
+let api: LoginApi;
 let stack: PageStack;
 let refresh: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   p = installMemoryPlatform();
-  api = installFakeApi();
+  api = loginApi(p.http);
   stack = new PageStack('inner');
   refresh = vi.fn();
   api.on(GEETEST, () => ok(sessionData()));
@@ -280,11 +280,10 @@ describe('malformed login answer', () => {
 });
 
 describe('sheet listeners', () => {
-  async function openSheet(): Promise<Promise<void>> {
-    const run = initOneLogin({ stack }, refresh, false);
+  async function openSheet(): Promise<void> {
+    void initOneLogin({ stack }, refresh, false);
     await flush();
-    api.events.length = 0;
-    return run;
+    api.clearEvents();
   }
 
   it.each([

@@ -58,6 +58,9 @@ export class UserModel {
   /** Builds a record from a login response; throws MalformedSessionError when it cannot be one. */
   static formJson(map: unknown): UserModel {
     if (!isMap(map)) throw new MalformedSessionError('session is not a map');
+    // Known before anything is printed, so the log masks them wherever they show up.
+    if (Object.hasOwn(map, 'access_token')) registerSecret(textOf(map.access_token));
+    if (isMap(map.userinfo) && Object.hasOwn(map.userinfo, 'idCard')) registerSecret(textOf(map.userinfo.idCard));
     debugPrint(`userinfo ${textOf(map.userinfo)}`);
     const m = new UserModel();
     m.userInfo = UserInfoModel.formJson(map.userinfo);
@@ -70,8 +73,6 @@ export class UserModel {
     m.lxModelType = intField(map, 'lxModelType');
     m.needFillform = intField(map, 'needFillform');
     m.needFillInfo = intField(map, 'needFillInfo');
-    registerSecret(m.token);
-    registerSecret(m.userInfo.idCard);
     return m;
   }
 }

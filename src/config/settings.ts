@@ -16,7 +16,41 @@ function withoutTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
-export const settings = {
+export interface Settings {
+  readonly appTitle: string;
+  readonly installChannel: string;
+  readonly appVersion: string;
+  readonly osCode: string;
+  readonly langCode: string;
+  readonly userAgentTag: string;
+  readonly packageName: string;
+  readonly companyName: string;
+  readonly apiBase: string;
+  readonly analyticsBase: string;
+  readonly h5FormBase: string;
+  readonly h5ProductBase: string;
+  readonly agreementBase: string;
+  readonly imageCdnBase: string;
+  readonly extraTrustedOrigins: readonly string[];
+  readonly productSectionVisible: boolean;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly appStoreUrl: string;
+  readonly oneLoginAppId: string;
+  readonly analyticsAndroidKey: string;
+  readonly analyticsIosKey: string;
+  readonly iosChannel: string;
+  readonly placeholderDeviceToken: string;
+  readonly webUserAgent: string;
+  readonly fundingCompanyName: string;
+  readonly fundingProductName: string;
+  readonly blockedVideoSite: string;
+  readonly weChatDomains: readonly string[];
+  readonly debugLogEnabled: boolean;
+}
+
+// Typed as plain texts (not literals) so that process values seeded from them can change at run time.
+export const settings: Settings = {
   appTitle: 'Karvenna',
   installChannel: 'android-krmvo1-huawei',
   appVersion: '1.0.0`',
@@ -55,10 +89,8 @@ export const settings = {
   fundingProductName: '车主融',
   /** Navigations to addresses beginning with this are blocked on the consent screen. */
   blockedVideoSite: 'https://v.qq.com',
-  weChatDomains: ['work.weixin.qq.com', 'wxaurl.cn'] as const,
+  weChatDomains: ['work.weixin.qq.com', 'wxaurl.cn'],
 
   /** The debug log prints only in development builds. */
   debugLogEnabled: Boolean(import.meta.env.DEV),
-} as const;
-
-export type Settings = typeof settings;
+};

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import type { RouteKind, RouteSpec } from './stack';
 
 // Screens are looked up by name so that system units can open them without importing them (and so that screens
@@ -39,6 +39,36 @@ export function screenComponent<N extends ScreenName>(name: N): ComponentType<Sc
     placeholders.set(name, ph);
   }
   return ph;
+}
+
+/** A lazily loaded screen that can be fetched ahead of its first use. */
+export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<void> };
+
+/**
+ * A screen loaded on first draw. A failed load is not remembered, so the next preload or draw fetches it again
+ * (React.lazy alone keeps the failure).
+ */
+export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const once = () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  const component = lazy(once) as unknown as LazyScreen<P>;
+  component.preload = () => once().then(
+    () => undefined,
+    () => undefined,
+  );
+  return component;
+}
+
+/** Starts fetching a registered lazy screen so that its first draw does not wait (a no-op for eager ones). */
+export function preloadScreen(name: ScreenName): Promise<void> {
+  const found = table.get(name) as Partial<LazyScreen<unknown>> | undefined;
+  return found?.preload ? found.preload() : Promise.resolve();
 }
 
 export function screenRoute<N extends ScreenName>(

@@ -57,12 +57,15 @@ export function pendingRequests(): number {
   return pending;
 }
 
-/** Counts one request in and shows the overlay (a fresh one when this is the first outstanding request). */
-export function overlayOn(): void {
+/**
+ * Counts one request in and shows the overlay if it is not up. A backend request also shows a fresh overlay when it
+ * is the first one outstanding; the identity lookup does not (pass false).
+ */
+export function overlayOn(freshWhenFirst = true): void {
   const overlay = loadingOverlay.get();
   if (!overlay.isShow()) overlay.show();
   pending += 1;
-  if (pending === 1) overlay.show();
+  if (freshWhenFirst && pending === 1) overlay.show();
 }
 
 /** Counts one request out; the last one out dismisses the overlay. */
@@ -86,7 +89,8 @@ export function buildFormBody(map: Record<string, unknown>): string {
 
 /** The caller's parameters first, then the common ones; a common key the caller also gave keeps its place. */
 export function mergeParams(params: Record<string, unknown> | undefined): Record<string, unknown> {
-  const merged: Record<string, unknown> = {};
+  // No prototype: a caller's key "__proto__" is sent like any other key instead of being swallowed.
+  const merged: Record<string, unknown> = Object.create(null);
   if (params) for (const [k, v] of Object.entries(params)) merged[k] = v;
   for (const [k, v] of Object.entries(getAllCommoneParams())) merged[k] = v;
   return merged;
@@ -175,9 +179,19 @@ export class NetManager {
   static createErrorEntity = createErrorEntity;
   static getCurrentContext = getCurrentContext;
 
-  /** Settles after the callback has run; an unexpected error in parsing or a callback rejects it. */
+  /**
+   * Settles after the callback has run. Never rejects: screens do not wait for requests, so an error thrown by a
+   * callback (or by opening the login screen) is written to the debug log instead.
+   */
   async request<T = any>({ method, path, params, success, failure }: RequestOptions<T>): Promise<void> {
     overlayOn();
+    // Set once the caller has been answered (or a "401" has taken over), so an unexpected error after that point
+    // is only logged and one before it still reaches the caller as a failure.
+    let answered = false;
+    const fail = (error: ErrorEntity) => {
+      answered = true;
+      failure(error);
+    };
     try {
       const merged = mergeParams(params);
       const body = buildFormBody(merged);
@@ -193,27 +207,29 @@ export class NetManager {
         debugPrint(
           `${LINE}\n请求出大错 \n请求出大错 接口:======> ${path} \n错误内容:======> ${textOf(error)} \n${LINE}`,
         );
-        failure(createErrorEntity(error));
+        fail(createErrorEntity(error));
         return;
       }
       if (!response) {
         debugPrint('请求出错');
-        failure(new ErrorEntity('未知错误'));
+        fail(new ErrorEntity('未知错误'));
         return;
       }
       const entity = parseEnvelope<T>(response.data, path);
       if (!entity) {
-        failure(new ErrorEntity(MALFORMED_MESSAGE));
+        fail(new ErrorEntity(MALFORMED_MESSAGE));
         return;
       }
       if (entity.code === '200') {
         debugPrint(
           `${LINE}\n成功回调 \n接口:======> ${path} \n参数:======> ${textOf(withoutToken(getAllCommoneParams()))} \n内容:======> ${textOf(entity.data)}\n${LINE}`,
         );
+        answered = true;
         success(entity.data);
       } else if (entity.code === '401') {
+        answered = true;
         debugPrint(
-          `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \ncode:======> 401\n${LINE}`,
+          `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \ncode:======> ${entity.code}\n${LINE}`,
         );
         await new UserModelTool().cleanAllUserModelData();
         const context = getCurrentContext();
@@ -222,14 +238,24 @@ export class NetManager {
         debugPrint(
           `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \n code:======> ${entity.code}\n${LINE}`,
         );
-        failure(new ErrorEntity(entity.message));
+        fail(new ErrorEntity(entity.message));
       }
     } catch (error) {
-      // A callback that throws must not leave a rejection nobody listens to: screens do not await requests.
+      // Screens do not await requests: an error here must not become a rejection nobody listens to.
       debugPrint(`请求回调出错 接口:======> ${path} ${textOf(error)}`);
+      if (!answered) answerQuietly(failure, new ErrorEntity('未知错误'), path);
     } finally {
       overlayOff();
     }
+  }
+}
+
+/** Calls a failure callback whose own errors can only be logged. */
+function answerQuietly(failure: (error: ErrorEntity) => void, error: ErrorEntity, path: string): void {
+  try {
+    failure(error);
+  } catch (again) {
+    debugPrint(`请求回调出错 接口:======> ${path} ${textOf(again)}`);
   }
 }
 
@@ -264,30 +290,42 @@ export class BPManager {
     success: (data: T) => void;
     failure: (error: ErrorEntity) => void;
   }): Promise<void> {
-    const body = buildFormBody(mergeParams(params));
-    let response: Awaited<ReturnType<HttpClient['send']>>;
+    // Fire-and-forget callers never wait: every way out ends in a callback or the debug log, never a rejection.
+    let answered = false;
+    const fail = (error: ErrorEntity) => {
+      answered = true;
+      failure(error);
+    };
     try {
-      response = await this.client.send({ method: 'post', path, body, query: '' });
+      const body = buildFormBody(mergeParams(params));
+      let response: Awaited<ReturnType<HttpClient['send']>>;
+      try {
+        response = await this.client.send({ method: 'post', path, body, query: '' });
+      } catch (error) {
+        fail(createErrorEntity(error));
+        return;
+      }
+      if (!response) {
+        fail(new ErrorEntity('未知错误'));
+        return;
+      }
+      const entity = parseEnvelope<T>(response.data, path);
+      if (!entity) {
+        fail(new ErrorEntity(MALFORMED_MESSAGE));
+        return;
+      }
+      if (entity.code === '200') {
+        debugPrint(
+          `${LINE}\n埋点成功回调 \n埋点接口:======> ${path} \n参数:======> ${textOf(withoutToken(getAllCommoneParams()))} \n${LINE}`,
+        );
+        answered = true;
+        success(entity.data);
+      } else {
+        fail(new ErrorEntity(entity.message));
+      }
     } catch (error) {
-      failure(createErrorEntity(error));
-      return;
-    }
-    if (!response) {
-      failure(new ErrorEntity('未知错误'));
-      return;
-    }
-    const entity = parseEnvelope<T>(response.data, path);
-    if (!entity) {
-      failure(new ErrorEntity(MALFORMED_MESSAGE));
-      return;
-    }
-    if (entity.code === '200') {
-      debugPrint(
-        `${LINE}\n埋点成功回调 \n埋点接口:======> ${path} \n参数:======> ${textOf(withoutToken(getAllCommoneParams()))} \n${LINE}`,
-      );
-      success(entity.data);
-    } else {
-      failure(new ErrorEntity(entity.message));
+      debugPrint(`埋点回调出错 埋点接口:======> ${path} ${textOf(error)}`);
+      if (!answered) answerQuietly(failure, new ErrorEntity('未知错误'), path);
     }
   }
 }

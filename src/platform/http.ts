@@ -25,12 +25,16 @@ export class HttpFailure extends Error {
     readonly kind: HttpFailureKind,
     message: string,
     readonly response?: HttpResponse,
+    /** The underlying error, for the debug log only. */
+    readonly detail?: unknown,
   ) {
     super(message);
     this.name = 'HttpFailure';
   }
   override toString(): string {
-    return `HttpFailure [${this.kind}]: ${this.message}`;
+    const status = this.response ? ` (${this.response.status} ${this.response.statusMessage})` : '';
+    const detail = this.detail === undefined ? '' : ` <- ${String(this.detail)}`;
+    return `HttpFailure [${this.kind}]: ${this.message}${status}${detail}`;
   }
 }
 
@@ -52,6 +56,8 @@ export interface HttpRequest {
   body: string;
   /** Query string without "?", or empty. */
   query: string;
+  /** Aborting it cancels the request (failure kind "cancel"). */
+  signal?: AbortSignal;
 }
 
 export interface HttpClient {

@@ -102,10 +102,24 @@
   function carryQuery(selector) {
     for (const a of document.querySelectorAll(selector)) {
       const url = new URL(a.getAttribute('href'), location.href);
-      for (const [k, v] of new URLSearchParams(location.search)) if (!url.searchParams.has(k)) url.searchParams.set(k, v);
+      for (const [k, v] of new URLSearchParams(location.search))
+        if (!url.searchParams.has(k)) url.searchParams.set(k, v);
       a.href = url.pathname + url.search;
     }
   }
 
-  window.kv = { bridge, call, run, show, describe, errorText, withTimeout, parseParams, query, mask, fillList, carryQuery };
+  window.kv = {
+    bridge,
+    call,
+    run,
+    show,
+    describe,
+    errorText,
+    withTimeout,
+    parseParams,
+    query,
+    mask,
+    fillList,
+    carryQuery,
+  };
 })();

@@ -43,7 +43,18 @@ function load(): Province[] {
 
 let cache: { list: Province[]; hots: City[]; byCode: Map<string, { city: City; province: Province }> } | null = null;
 
-const HOT_CITY_NAMES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '重庆市', '武汉市', '南京市', '西安市'];
+const HOT_CITY_NAMES = [
+  '北京市',
+  '上海市',
+  '广州市',
+  '深圳市',
+  '杭州市',
+  '成都市',
+  '重庆市',
+  '武汉市',
+  '南京市',
+  '西安市',
+];
 
 export function regions() {
   if (cache) return cache;

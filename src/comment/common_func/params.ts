@@ -58,9 +58,9 @@ export function getAllCommoneParams(): Record<string, unknown> {
   };
 }
 
-/** Refreshes the device identity from the host and the device services. */
+/** Refreshes the device identity from the host and the device services. Never rejects: the launch waits for it. */
 export async function getId(): Promise<void> {
-  overlayOn();
+  overlayOn(false);
   try {
     const answer = await hostChannel.get().invokeMethod('getOAID', { token: '' });
     // An answer that is not a map is treated like an error answer: the launch must not hang on it.
@@ -71,17 +71,30 @@ export async function getId(): Promise<void> {
   } finally {
     overlayOff();
   }
+  const device = deviceInfo.get();
   const [id, build] = await Promise.all([
-    deviceInfo
-      .get()
-      .getDeviceId()
+    Promise.resolve()
+      .then(() => device.getDeviceId())
       .catch(() => ''),
-    deviceInfo.get().getBuildInfo(),
+    Promise.resolve()
+      .then(() => device.getBuildInfo())
+      .catch((error: unknown) => {
+        // Without build information the previous values stay; nothing else depends on them.
+        debugPrint(`=====设备信息出错: ${textOf(error)}`);
+        return null;
+      }),
   ]);
-  deviceIdentity.osVersion = build.release;
-  deviceIdentity.deviceModel = build.model;
-  deviceIdentity.deviceBrand = build.brand;
-  deviceIdentity.deviceId = id ?? '000000';
+  if (build) {
+    deviceIdentity.osVersion = serviceText(build.release, deviceIdentity.osVersion);
+    deviceIdentity.deviceModel = serviceText(build.model, deviceIdentity.deviceModel);
+    deviceIdentity.deviceBrand = serviceText(build.brand, deviceIdentity.deviceBrand);
+  }
+  deviceIdentity.deviceId = id === null || id === undefined ? '000000' : textOf(id);
+}
+
+/** The value as text, or the fallback when the service left it out. */
+function serviceText(value: unknown, fallback: string): string {
+  return value === null || value === undefined ? fallback : textOf(value);
 }
 
 registerReset(() => {

@@ -2,6 +2,7 @@ import { apkUpdater } from '../apkUpdater';
 import { appLifecycle } from '../appLifecycle';
 import { deviceInfo } from '../device';
 import { hostChannel } from '../hostChannel';
+import { httpClientFactory } from '../http';
 import { oneLoginSdk } from '../oneLogin';
 import { loadingOverlay, toaster } from '../overlay';
 import { runtimePermissions } from '../permissions';
@@ -14,6 +15,7 @@ import { MemoryApkUpdater } from './apkUpdater';
 import { MemoryAppLifecycle } from './appLifecycle';
 import { MemoryDevice } from './device';
 import { MemoryHostChannel } from './hostChannel';
+import { MemoryHttp } from './http';
 import { MemoryOneLoginSdk } from './oneLogin';
 import { MemoryOverlay, MemoryToaster } from './overlay';
 import { MemoryPermissions } from './permissions';
@@ -25,6 +27,7 @@ import { createMemoryWebViews, type MemoryWebViews } from './webView';
 
 export interface MemoryPlatform {
   host: MemoryHostChannel;
+  http: MemoryHttp;
   prefs: MemoryPreferences;
   device: MemoryDevice;
   overlay: MemoryOverlay;
@@ -44,6 +47,7 @@ export interface MemoryPlatform {
 export function installMemoryPlatform(): MemoryPlatform {
   const p: MemoryPlatform = {
     host: new MemoryHostChannel(),
+    http: new MemoryHttp(),
     prefs: new MemoryPreferences(),
     device: new MemoryDevice(),
     overlay: new MemoryOverlay(),
@@ -59,6 +63,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     updater: new MemoryApkUpdater(),
   };
   hostChannel.set(p.host);
+  httpClientFactory.set(p.http.factory);
   preferences.set(p.prefs);
   deviceInfo.set(p.device);
   loadingOverlay.set(p.overlay);

@@ -102,7 +102,7 @@ export class _LoginSmsVC extends ScreenState {
 
   readonly agreements: OneLoginAgreement[] = loginAgreements();
 
-  private readonly listeners: OneLoginListeners = {
+  private readonly oneTapListeners: OneLoginListeners = {
     onLoginButtonClick: () => debugPrint('=====登录页一键登录 点击登录按钮'),
     onBackButtonClick: () => debugPrint('=====登录页一键登录 点击返回'),
     onAgreementCheckChange: (isChecked) => debugPrint(`=====登录页一键登录 协议状态 ${isChecked}`),
@@ -184,7 +184,7 @@ export class _LoginSmsVC extends ScreenState {
     }
     const handle = this.handle;
     // registered before every request: the tabs' sheet registers its own set in between
-    handle.addEventListener(this.listeners);
+    handle.addEventListener(this.oneTapListeners);
     const result = await handle.requestToken(oneLoginPageConfig(appValues.screenWidth, appValues.screenHeight));
     if (result === null || !this.mounted) return;
     if (tokenStatus(result) !== 200) {

@@ -65,7 +65,8 @@ export class FakeBackend {
     const params: Record<string, string> = {};
     for (const [k, v] of new URLSearchParams(text)) params[k] = v;
     this.sent.push({ ...request, server, params });
-    if (server === 'analytics') return { status: 200, statusMessage: 'OK', data: { code: '200', message: '', data: {} } };
+    if (server === 'analytics')
+      return { status: 200, statusMessage: 'OK', data: { code: '200', message: '', data: {} } };
     const key = normal(request.path);
     const queued = this.replies.get(key);
     const reply = queued?.length ? queued.shift() : (this.defaults.get(key) ?? { code: '200', data: {} });

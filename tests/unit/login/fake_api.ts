@@ -1,8 +1,8 @@
 import { settings } from '../../../src/config/settings';
-import { type HttpClient, type HttpClientOptions, type HttpRequest, httpClientFactory } from '../../../src/platform/http';
+import type { MemoryHttp } from '../../../src/platform/memory/http';
 
-// A scripted backend for login tests: every request to the API or the analytics server is recorded with its
-// decoded form parameters; API answers come from per-path handlers (a returned value is the JSON body).
+// Login tests read the memory HTTP double through this: API requests with their form parameters, analytics
+// events decoded, and per-path answers given by parameters.
 
 export interface SentRequest {
   path: string;
@@ -15,37 +15,41 @@ export interface AnalyticsEvent {
   attr: Record<string, unknown>;
 }
 
-type Handler = (params: Record<string, string>) => unknown | Promise<unknown>;
-
-export interface FakeApi {
+export interface LoginApi {
   /** API requests in order. */
   readonly requests: SentRequest[];
-  /** Analytics events in order. */
+  /** Analytics events since the start or the last clearEvents. */
   readonly events: AnalyticsEvent[];
-  /** Answers a path from now on. */
-  on(path: string, handler: Handler): void;
-  /** Requests sent to one path. */
+  clearEvents(): void;
+  /** Answers a path from now on; a returned value is the JSON body. */
+  on(path: string, handler: (params: Record<string, string>) => unknown): void;
   sent(path: string): SentRequest[];
-  /** Events of one page name, as "page / title / bannerName". */
+  /** Events as "page / title / bannerName". */
   eventLines(): string[];
-}
-
-function decode(body: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of new URLSearchParams(body)) out[k] = v;
-  return out;
 }
 
 export const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
 export const refuse = (message: string, code = 500) => ({ code, message, data: null });
 
-export function installFakeApi(): FakeApi {
-  const handlers = new Map<string, Handler>();
-  const api: FakeApi = {
-    requests: [],
-    events: [],
+export function loginApi(http: MemoryHttp): LoginApi {
+  let eventsFrom = 0;
+  const analytics = () => http.requests.filter((r) => r.baseUrl === settings.analyticsBase);
+  const api: LoginApi = {
+    get requests() {
+      return http.requests
+        .filter((r) => r.baseUrl === settings.apiBase)
+        .map((r) => ({ path: r.path, params: r.params }));
+    },
+    get events() {
+      return analytics()
+        .slice(eventsFrom)
+        .map((r) => ({ source: r.params.source, title: r.params.title, attr: JSON.parse(r.params.attr) }));
+    },
+    clearEvents() {
+      eventsFrom = analytics().length;
+    },
     on(path, handler) {
-      handlers.set(path, handler);
+      http.on(path, (r: { params: Record<string, string> }) => handler(r.params));
     },
     sent(path) {
       return api.requests.filter((r) => r.path === path);
@@ -54,23 +58,6 @@ export function installFakeApi(): FakeApi {
       return api.events.map((e) => `${e.source} / ${e.title} / ${String(e.attr.bannerName)}`);
     },
   };
-  httpClientFactory.set((options: HttpClientOptions): HttpClient => {
-    const analytics = options.baseUrl === settings.analyticsBase;
-    return {
-      options,
-      async send(request: HttpRequest) {
-        const params = decode(request.body);
-        if (analytics) {
-          api.events.push({ source: params.source, title: params.title, attr: JSON.parse(params.attr) });
-          return { status: 200, statusMessage: 'OK', data: { code: 200, message: '', data: {} } };
-        }
-        api.requests.push({ path: request.path, params });
-        const handler = handlers.get(request.path);
-        const data = handler ? await handler(params) : ok({});
-        return { status: 200, statusMessage: 'OK', data };
-      },
-    };
-  });
   return api;
 }
 

@@ -72,7 +72,13 @@ function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
     else own.stack.pop();
   };
   return (
-    <div className="cv-dialog" role="alertdialog" aria-modal="true" aria-labelledby="cv-dialog-title" aria-describedby="cv-dialog-message">
+    <div
+      className="cv-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="cv-dialog-title"
+      aria-describedby="cv-dialog-message"
+    >
       <h2 id="cv-dialog-title" className="cv-dialog-title" style={{ color: Color_131732 }}>
         {variant.title}
       </h2>
@@ -82,7 +88,7 @@ function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
       <div className="cv-dialog-buttons">
         <button
           type="button"
-          className="cv-dialog-yes"
+          className="cv-dialog-btn cv-dialog-yes"
           style={{ color: Color_normal, borderColor: Color_normal }}
           onClick={() => {
             close();
@@ -93,7 +99,7 @@ function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
         </button>
         <button
           type="button"
-          className="cv-dialog-no"
+          className="cv-dialog-btn cv-dialog-no"
           style={{ background: Color_normal, borderColor: Color_normal }}
           onClick={close}
         >

@@ -5,8 +5,8 @@ import { UserModelTool } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
-import { agreementUrl } from '../../../netWork/net_configuration';
 import { NetManager, NWMethod, pendingRequests } from '../../../netWork/NetWorkMessage';
+import { agreementUrl } from '../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../platform/overlay';
 import { goPage } from './LxModelUtils/goPage';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
 import { captureDebugLog } from '../../../comment/debug_log';
 import { webValues } from '../../../comment/jsWebVC/values';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageStack, type Route } from '../../../kit/stack';
 import { HostError } from '../../../platform/hostChannel';
-import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { _HomeFaceVC, FACE_FALLBACK_MESSAGE, faceFailureMessage } from './home_face';
 
 const PARAMS = {
@@ -79,7 +79,11 @@ describe('opening', () => {
     const arg = hostFaceCalls()[0].args as Record<string, string>;
     expect(Object.keys(arg)).toEqual(['token', 'order_no', 'app_id', 'nonce', 'user_id', 'sign', 'license', 'face_id']);
     expect(arg).toEqual({ token: TOKEN, ...PARAMS });
-    expect(backend.events()[1]).toMatchObject({ source: '人脸识别', title: '点击App按钮', attr: { bannerName: '开始识别' } });
+    expect(backend.events()[1]).toMatchObject({
+      source: '人脸识别',
+      title: '点击App按钮',
+      attr: { bannerName: '开始识别' },
+    });
   });
 
   it('passes empty texts before the values arrive, and for keys the answer lacks', async () => {
@@ -90,7 +94,15 @@ describe('opening', () => {
 
     backend.on('/v3/face/sdkParam', { code: '200', data: { order_no: 123, sign: null, nonce: 'abc' } });
     await vc.getTxParam();
-    expect(vc.params).toEqual({ order_no: '123', app_id: '', nonce: 'abc', user_id: '', sign: '', license: '', face_id: '' });
+    expect(vc.params).toEqual({
+      order_no: '123',
+      app_id: '',
+      nonce: 'abc',
+      user_id: '',
+      sign: '',
+      license: '',
+      face_id: '',
+    });
   });
 
   it.each([
@@ -119,8 +131,18 @@ describe('a successful check', () => {
     `&_channel=android-krmvo1-huawei&_os=2&_token=${TOKEN}`;
 
   it.each([
-    { name: 'mode 1 opens the submit result whatever B3 holds', mode: 1, b3: 1, url: `${settings.h5FormBase}/lx34-submit-result` },
-    { name: 'mode 2 turned into 3 by the callback, B3 set', mode: 2, b3: 1, url: `${settings.h5ProductBase}/fail-loading` },
+    {
+      name: 'mode 1 opens the submit result whatever B3 holds',
+      mode: 1,
+      b3: 1,
+      url: `${settings.h5FormBase}/lx34-submit-result`,
+    },
+    {
+      name: 'mode 2 turned into 3 by the callback, B3 set',
+      mode: 2,
+      b3: 1,
+      url: `${settings.h5ProductBase}/fail-loading`,
+    },
     { name: 'mode 2 turned into 3 by the callback, no B3', mode: 2, b3: 0, url: product },
     { name: 'mode 3 without B3 opens the product page', mode: 3, b3: 0, url: product },
   ])('$name', async ({ mode, b3, url }) => {
@@ -137,7 +159,7 @@ describe('a successful check', () => {
     session.nowUserModel.token = 'a b&c=d/é';
     const { vc, stack } = openFace({ modeBefore: 3 });
     await vc.startTxFace();
-    expect((stack.top?.props as { url: string }).url.endsWith('&_token=a%20b%26c%3Dd%2F%C3%A9')).toBe(true);
+    expect((stack.top?.props as { url: string } | undefined)?.url).toMatch(/&_token=a%20b%26c%3Dd%2F%C3%A9$/);
   });
 
   it('handles only the first success when two taps both succeed', async () => {
@@ -164,7 +186,11 @@ describe('a successful check', () => {
 
 describe('a failed check', () => {
   it.each([
-    ['loginFailed with a listed code shows the description', { result: 'loginFailed', code: '66660010', desc: '活体检测未通过' }, '活体检测未通过'],
+    [
+      'loginFailed with a listed code shows the description',
+      { result: 'loginFailed', code: '66660010', desc: '活体检测未通过' },
+      '活体检测未通过',
+    ],
     ['a listed code given as a number', { result: 'sdkError', code: 66660004, desc: '请正对手机' }, '请正对手机'],
     ['66660017', { result: 'contrastFailed', code: '66660017', desc: '证件照比对失败' }, '证件照比对失败'],
     ['loginFailed', { result: 'loginFailed', code: '1001', desc: 'x' }, '人脸识别登录失败'],
@@ -231,7 +257,11 @@ describe('the debug log', () => {
     const { vc } = openFace();
     vc.initState();
     await settle();
-    p.host.answer('startTxFace', (arg) => ({ result: 'loginFailed', code: '1', desc: `echo ${Object.values(arg as object).join(' ')}` }));
+    p.host.answer('startTxFace', (arg: unknown) => ({
+      result: 'loginFailed',
+      code: '1',
+      desc: `echo ${Object.values(arg as object).join(' ')}`,
+    }));
     await vc.startTxFace();
     await settle();
     const text = lines.join('\n');

@@ -7,8 +7,8 @@ import { session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
-import { NetHead, getTheBUrl } from '../../../netWork/net_configuration';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
+import { getTheBUrl, NetHead } from '../../../netWork/net_configuration';
 import { hostChannel } from '../../../platform/hostChannel';
 import { openCustomerService } from '../comment/com_view_actions';
 

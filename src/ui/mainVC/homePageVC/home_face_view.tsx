@@ -25,7 +25,13 @@ export function HomeFaceVC(props: HomeFaceProps) {
         title="人脸识别"
         onBack={() => closePage(ctx)}
         right={
-          <button type="button" title="客服" aria-label="客服" onClick={() => s.customerService()}>
+          <button
+            type="button"
+            className="cv-titlebar-action"
+            title="客服"
+            aria-label="客服"
+            onClick={() => s.customerService()}
+          >
             <img src="images/icon_id_kefu.png" alt="" width={20} height={20} />
           </button>
         }

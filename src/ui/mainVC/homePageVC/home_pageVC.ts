@@ -1,7 +1,7 @@
 import { appBuryingPoint } from '../../../comment/common_func/analytics';
-import { showUpdataDialog } from '../../../comment/common_func/update_dialog';
 import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
-import { isMap, parseIntText } from '../../../comment/text_form';
+import { debugPrint } from '../../../comment/debug_log';
+import { isMap, parseIntText, textOf } from '../../../comment/text_form';
 import { getLoginStatus } from '../../../comment/user_model';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
@@ -52,7 +52,7 @@ export class _HomePageVC extends ScreenState {
 
   initState(): void {
     appBuryingPoint('首页', '浏览首页', { bannerName: '' });
-    initOneLogin(this.context, this.refresh, true);
+    this.startOneLogin(true);
     void giveAgree();
     registerPush();
     if (!homeState.hasUpgradeAnswer) void this.showupdataDialog();
@@ -78,15 +78,26 @@ export class _HomePageVC extends ScreenState {
         const upgradePoint = textValue(answer.upgrade_point, '');
         homeState.hasUpgradeAnswer = true;
         if (isUpload === 2) {
-          showUpdataDialog(this.context, true, appUrl, upgradePoint);
+          this.openUpdatePrompt(true, appUrl, upgradePoint);
           appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '强制更新' });
         } else if (isUpload === 1) {
-          showUpdataDialog(this.context, false, appUrl, upgradePoint);
+          this.openUpdatePrompt(false, appUrl, upgradePoint);
           appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '非强制更新' });
         }
       },
       failure: () => {},
     });
+  }
+
+  /** The prompt is rarely needed, so its code is fetched only when an answer asks for it. */
+  private openUpdatePrompt(forced: boolean, appUrl: string, upgradePoint: string): void {
+    import('../../../comment/common_func/update_dialog')
+      .then(({ showUpdataDialog }) => showUpdataDialog(this.context, forced, appUrl, upgradePoint))
+      .catch((error: unknown) => {
+        // not shown, so not answered: the next home tab asks again
+        homeState.hasUpgradeAnswer = false;
+        debugPrint(`=====升级弹窗加载失败: ${textOf(error)}`);
+      });
   }
 
   getCityCount(): Promise<void> {
@@ -140,7 +151,13 @@ export class _HomePageVC extends ScreenState {
   showTheOneLogin(): void {
     if (oneLogin.oneLoginInProgress) return;
     appBuryingPoint('一键登录半弹窗', '一键登录半弹窗', { bannerName: '浏览弹窗' });
-    initOneLogin(this.context, this.refresh, false);
+    this.startOneLogin(false);
+  }
+
+  private startOneLogin(initOnly: boolean): void {
+    initOneLogin(this.context, this.refresh, initOnly).catch((error: unknown) =>
+      debugPrint(`=====一键登录出错: ${textOf(error)}`),
+    );
   }
 
   override dispose(): void {

@@ -31,7 +31,12 @@ export function MyCenterVC() {
             <span className="mc-loan-unit">（元）</span>
           </div>
         </div>
-        <button type="button" className="mc-loan-button" style={{ background: Color_normal }} onClick={() => s.checkLimit()}>
+        <button
+          type="button"
+          className="mc-loan-button"
+          style={{ background: Color_normal }}
+          onClick={() => s.checkLimit()}
+        >
           查看额度
           <img src="images/icon_my3.png" alt="" width={12} height={12} />
         </button>
@@ -61,12 +66,7 @@ export function MyCenterVC() {
       <img className="mc-bg" src="images/bg_my.png" alt="" aria-hidden="true" />
       <div className="mc-content">
         <div className="mc-header">
-          <button
-            type="button"
-            className="mc-user"
-            aria-disabled={signedIn || undefined}
-            onClick={() => s.headerTap()}
-          >
+          <button type="button" className="mc-user" aria-disabled={signedIn || undefined} onClick={() => s.headerTap()}>
             <img className="mc-avatar" src="images/icon_head.png" alt="" width={60} height={60} />
             <span className="mc-user-text">{s.headerText()}</span>
           </button>

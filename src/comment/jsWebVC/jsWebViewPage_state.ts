@@ -1,0 +1,349 @@
+import { settings } from '../../config/settings';
+import { screenRoute } from '../../kit/routeTable';
+import type { PageContext, Route } from '../../kit/stack';
+import { ScreenState } from '../../kit/state';
+import { apkUpdater } from '../../platform/apkUpdater';
+import { runtimePermissions } from '../../platform/permissions';
+import { urlOpener } from '../../platform/urlOpener';
+import type {
+  GeolocationAnswer,
+  JavaScriptHandler,
+  NavigationDecision,
+  PageCaller,
+  PageResource,
+  WebViewController,
+  WebViewSettings,
+} from '../../platform/webView';
+import { goPage } from '../../ui/mainVC/comment/LxModelUtils/goPage';
+import { appBuryingPoint } from '../common_func/analytics';
+import { getAllCommoneParams } from '../common_func/params';
+import { toast } from '../common_func/toast';
+import { apkDownloadRequest } from '../common_func/update_dialog';
+import { debugPrint } from '../debug_log';
+import { isMap, textOf } from '../text_form';
+import { session } from '../user_model';
+import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_protocol';
+import { isTrustedOrigin } from './trust';
+import { webValues } from './values';
+
+export interface JsWebViewPageProps {
+  url?: string;
+  title: string;
+}
+
+/** The same for every page. */
+export const jsWebViewSettings: WebViewSettings = {
+  javaScriptEnabled: true,
+  useShouldOverrideUrlLoading: true,
+  useOnDownloadStart: true,
+  mediaPlaybackRequiresUserGesture: false,
+  allowsInlineMediaPlayback: true,
+  cacheEnabled: true,
+  clearCache: false,
+  incognito: false,
+  supportZoom: true,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  fixedZoomScale: 1,
+  domStorageEnabled: true,
+  databaseEnabled: true,
+  geolocationEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  allowFileAccess: true,
+  allowContentAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  supportMultipleWindows: false,
+  textZoom: 100,
+  defaultTextEncodingName: 'UTF-8',
+  minimumFontSize: 8,
+  useWideViewPort: true,
+  loadWithOverviewMode: true,
+  safeBrowsingEnabled: true,
+};
+
+/** WeChat web domains, the WeChat scheme and the iOS install scheme: plain, case-sensitive substring tests. */
+export function isWeChatLink(url: string): boolean {
+  return (
+    settings.weChatDomains.some((domain) => url.includes(domain)) ||
+    url.includes('weixin:') ||
+    url.includes('itms-services:')
+  );
+}
+
+/** A handler refused the call; the page's promise rejects with this text. */
+export class BridgeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BridgeError';
+  }
+}
+
+/** An address a page asked us to load: only absolute http and https addresses. */
+function webAddress(value: unknown, handler: string): string {
+  if (typeof value !== 'string') throw new BridgeError(`${handler}: "url" must be text`);
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new BridgeError(`${handler}: "url" must be an absolute http(s) address`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new BridgeError(`${handler}: only http and https addresses can be opened`);
+  }
+  return parsed.href;
+}
+
+function objectArgument(args: unknown[], handler: string): Record<string, unknown> {
+  const arg = args[0];
+  if (!isMap(arg)) throw new BridgeError(`${handler}: the argument must be an object`);
+  return arg;
+}
+
+export class _jsWebViewPageState extends ScreenState {
+  title: string;
+  address: string;
+  controller: WebViewController | null = null;
+  readonly settings: WebViewSettings = { ...jsWebViewSettings };
+  /** The web view is drawn once the screen has started. */
+  started = false;
+
+  constructor(
+    readonly ctx: PageContext,
+    readonly props: JsWebViewPageProps,
+  ) {
+    super();
+    this.title = textOf(props.title ?? '');
+    this.address = props.url ?? '';
+  }
+
+  initState(): void {
+    this.title = this.props.title ?? '';
+    this.address = this.props.url ?? '';
+    debugPrint(`=====打开的网页  ===  ${this.address}`);
+    this.setState(() => {
+      this.started = true;
+    });
+  }
+
+  /** The first load carries the app family's user-agent token. */
+  get initialHeaders(): Record<string, string> {
+    return { 'user-agent': settings.webUserAgent };
+  }
+
+  // ---- controls
+
+  /** Back control and the system back action: back in the page's history first, then close. */
+  async goBack(): Promise<void> {
+    const c = this.controller;
+    if (!c) {
+      this.close();
+      return;
+    }
+    let can = false;
+    try {
+      can = await c.canGoBack();
+    } catch (error) {
+      debugPrint(`======canGoBack 出错 ${textOf(error)}`);
+    }
+    if (can) c.goBack();
+    else this.close();
+  }
+
+  onSystemBack = (): void => {
+    void this.goBack();
+  };
+
+  /** Closes this screen, wherever it stands on the stack; false when it is already gone. */
+  close = (): boolean => {
+    const { stack, route } = this.ctx;
+    if (!route) return stack.pop();
+    return stack.remove(route);
+  };
+
+  // ---- web view events
+
+  onWebViewCreated = (controller: WebViewController): void => {
+    this.controller?.clearCache();
+    this.controller = controller;
+    const table = this.handlerTable();
+    for (const name of BRIDGE_HANDLERS) controller.addJavaScriptHandler(name, this.guarded(name, table[name]));
+  };
+
+  onLoadStart = (url: string, controller: WebViewController): void => {
+    if (isWeChatLink(url)) {
+      void this._launchURL(url);
+      controller.stopLoading();
+    }
+    controller.addJavaScriptHandler('getToken', this.guarded('getToken', this.getToken));
+  };
+
+  shouldOverrideUrlLoading = (url: string, controller: WebViewController): NavigationDecision => {
+    if (!isWeChatLink(url)) return 'allow';
+    void this._launchURL(url);
+    this.controller?.stopLoading();
+    controller.stopLoading();
+    return 'cancel';
+  };
+
+  onTitleChanged = (title: string | null): void => {
+    if (typeof title !== 'string' || title.length === 0) return;
+    this.setState(() => {
+      this.title = title;
+    });
+  };
+
+  onConsoleMessage = (message: string): void => {
+    debugPrint(`======= 来自js的打印  ${message}`);
+  };
+
+  onDownloadStart = (url: string, caller: PageCaller): Promise<void> => this.downloadStart(url, caller);
+
+  onGeolocationPermissionsShowPrompt = (origin: string): GeolocationAnswer => ({ origin, allow: true, retain: false });
+
+  onPermissionRequest = (_origin: string, resources: PageResource[]): PageResource[] => [...resources];
+
+  onReceivedServerTrustAuthRequest = (): 'standard' => 'standard';
+
+  /** Hands an address to another application and records whether one could open it. */
+  async _launchURL(url: string): Promise<void> {
+    const opener = urlOpener.get();
+    opener.open(url, 'external').catch((error: unknown) => debugPrint(`======打开外部链接出错 ${textOf(error)}`));
+    let canOpen = false;
+    try {
+      canOpen = await opener.canOpen(url);
+    } catch (error) {
+      debugPrint(`======canLaunchUrl 出错 ${textOf(error)}`);
+    }
+    appBuryingPoint('企微产品', '跳转企微产品', { result: canOpen ? '1' : '0', urls: url });
+  }
+
+  async downloadStart(url: string, caller: PageCaller): Promise<void> {
+    debugPrint(`======  ${url}`);
+    // only our own pages may hand the in-app updater a package to install
+    if (url.endsWith('apk') && isTrustedOrigin(caller.origin)) {
+      apkUpdater.get().start(apkDownloadRequest(url));
+      return;
+    }
+    debugPrint(`===== ${url}`);
+    let opened = false;
+    try {
+      opened = await urlOpener.get().open(url, 'default');
+    } catch (error) {
+      debugPrint(`======打开下载地址出错 ${textOf(error)}`);
+    }
+    if (!opened) debugPrint('Could not launch ');
+  }
+
+  /** Called by face verification after a successful check; closes that screen. */
+  faceCompleted(faceRoute: Route | undefined): void {
+    debugPrint(`======人脸调用callBack===${session.NOW_LXMODELTYPE}`);
+    if (session.NOW_LXMODELTYPE === 2) session.NOW_LXMODELTYPE = 3;
+    const { stack } = this.ctx;
+    if (faceRoute) stack.remove(faceRoute);
+    else stack.pop();
+    debugPrint(`======执行关闭callBack===${session.NOW_LXMODELTYPE}`);
+  }
+
+  // ---- the script bridge
+
+  /** Refuses pages outside our trusted origins and calls after the screen has gone. */
+  private guarded(name: BridgeHandlerName, handler: JavaScriptHandler): JavaScriptHandler {
+    return (args, caller) => {
+      if (!isTrustedOrigin(caller.origin)) throw new BridgeError(`${name}: not available to this page`);
+      if (!this.mounted) throw new BridgeError(`${name}: the page has been closed`);
+      return handler(Array.isArray(args) ? args : [], caller);
+    };
+  }
+
+  private getToken: JavaScriptHandler = () => JSON.stringify(getAllCommoneParams());
+
+  private handlerTable(): Record<BridgeHandlerName, JavaScriptHandler> {
+    return {
+      getMicCameraPermission: async () => {
+        const permissions = runtimePermissions.get();
+        const microphone = await permissions.request('microphone');
+        const camera = await permissions.request('camera');
+        return JSON.stringify({ microphone, camera });
+      },
+
+      getLocationPermission: async () => {
+        const permissions = runtimePermissions.get();
+        if ((await permissions.status('location')) === 'granted') return '{}';
+        const granted = await permissions.request('location');
+        return JSON.stringify({ result: granted ? 'success' : 'faild' });
+      },
+
+      openAppSettings: async () => {
+        await runtimePermissions.get().openAppSettings();
+        return null;
+      },
+
+      getToken: this.getToken,
+
+      openUrl: (args) => {
+        if (args.length === 0) return null;
+        const arg = objectArgument(args, 'openUrl');
+        if (!Object.hasOwn(arg, 'url')) return null;
+        const url = webAddress(arg.url, 'openUrl');
+        // "goback" may come along; what the pages expect from it is not settled, so it changes nothing
+        this.controller?.loadUrl(url);
+        return null;
+      },
+
+      updateLxModelType: (args) => {
+        debugPrint(`======h5返回的aaa===${textOf(args)}`);
+        if (args.length === 0) return null;
+        const arg = objectArgument(args, 'updateLxModelType');
+        if (!Object.hasOwn(arg, 'lxModelType')) return null;
+        const mode = arg.lxModelType;
+        if (typeof mode !== 'number' || !Number.isSafeInteger(mode)) {
+          throw new BridgeError('updateLxModelType: "lxModelType" must be an integer');
+        }
+        session.NOW_LXMODELTYPE = mode;
+        debugPrint(`======h5返回的NOW_LXMODELTYPE===${mode}`);
+        return null;
+      },
+
+      startToFace: (args) => {
+        if (args.length === 0) throw new BridgeError('startToFace: an argument is needed');
+        const arg = objectArgument(args, 'startToFace');
+        if (Object.hasOwn(arg, 'redirecturl')) {
+          webValues.faceToB3Page = textOf(arg.redirecturl).includes('B3') ? 1 : 0;
+        }
+        this.openFace();
+        return { result: 'success' };
+      },
+
+      openAgreement: (args) => {
+        if (args.length === 0) return null;
+        const arg = objectArgument(args, 'openAgreement');
+        if (!Object.hasOwn(arg, 'url')) return null;
+        this.controller?.loadUrl(webAddress(arg.url, 'openAgreement'));
+        return null;
+      },
+
+      appCloseView: () => {
+        this.close();
+        return null;
+      },
+
+      showToast: (args) => {
+        if (args.length > 0) toast(textOf(args[0]), 'center');
+        return null;
+      },
+
+      goHome: () => {
+        if (this.close()) goPage(this.ctx);
+        return null;
+      },
+    };
+  }
+
+  private openFace(): void {
+    const { stack } = this.ctx;
+    let faceRoute: Route | undefined;
+    void stack.push(screenRoute('HomeFaceVC', { callback: () => this.faceCompleted(faceRoute) }));
+    faceRoute = stack.top;
+  }
+}

@@ -1,0 +1,80 @@
+import { usePageContext } from '../../kit/context';
+import { markFirstPaint } from '../../kit/perf';
+import { useScreenState } from '../../kit/state';
+import { hideKeyboardOnOutsideTap } from './login_common';
+import { _LoginSmsVC } from './login_smsVC.state';
+import './login_smsVC.css';
+
+/** The phone-number login screen. */
+export function LoginSmsVC() {
+  const context = usePageContext();
+  const s = useScreenState(
+    () => new _LoginSmsVC(context),
+    (state) => {
+      state.initState();
+      markFirstPaint('LoginSmsVC');
+    },
+  );
+  return (
+    <div className="ls-page" onPointerDown={hideKeyboardOnOutsideTap}>
+      <div className="ls-hero">
+        <img className="ls-bg" src="images/bg_login.png" alt="" aria-hidden="true" />
+        <img className="ls-ip" src="images/ip_hi.png" alt="" aria-hidden="true" />
+        <button type="button" className="ls-back" aria-label="返回" onClick={() => s.close()}>
+          <img src="images/icon_back.png" alt="" width={20} height={20} />
+        </button>
+        <h1 className="ls-title">欢迎使用Karvenna</h1>
+        <p className="ls-slogan">
+          <img src="images/safe.png" alt="" width={16} height={16} />
+          <span>钱拿走，车照开，最快当天到账</span>
+        </p>
+      </div>
+      <div className="ls-card">
+        <input
+          className="ls-phone"
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          maxLength={11}
+          placeholder="请输入您的手机号"
+          aria-label="手机号"
+          value={s.mobile}
+          onChange={(e) => s.setMobile(e.target.value)}
+        />
+        <div className="ls-agree">
+          <button
+            type="button"
+            className="ls-check"
+            role="checkbox"
+            aria-checked={s.isAgree}
+            aria-label="同意协议"
+            onClick={() => s.toggleAgree()}
+          >
+            <img
+              src={s.isAgree ? 'images/login_select.png' : 'images/login_no_select.png'}
+              alt=""
+              width={14}
+              height={14}
+            />
+          </button>
+          <p className="ls-agree-text">
+            登录即同意
+            {s.agreements.map((a) => (
+              <button key={a.title} type="button" className="ls-link" onClick={() => s.openAgreement(a)}>
+                {a.title}
+              </button>
+            ))}
+          </p>
+        </div>
+        <button type="button" className="ls-confirm" onClick={() => void s.confirm()}>
+          确认登录
+        </button>
+        <button type="button" className="ls-onetap" onClick={() => void s.showTheOneLogin()}>
+          一键登录
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default LoginSmsVC;

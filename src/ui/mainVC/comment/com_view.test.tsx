@@ -1,0 +1,234 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { session, UserInfoModel, UserModel, UserModelTool } from '../../../comment/user_model';
+import { settings } from '../../../config/settings';
+import { PageContextReact } from '../../../kit/context';
+import { PageStack, type Route } from '../../../kit/stack';
+import { appValues } from '../../../main/values';
+import { navigatorKey } from '../../../netWork/navigator';
+import { HttpFailure } from '../../../platform/http';
+import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { MyAboutVC } from '../myPageVC/my_about_usVC_view';
+import { settingRowAction, showLoginOutDialog } from './com_view';
+import { usesPureAgreements } from './com_view_actions';
+
+let p: MemoryPlatform;
+let backend: FakeBackend;
+
+async function signIn(): Promise<void> {
+  const m = new UserModel();
+  m.token = 'tok-settings-01';
+  m.chooseCity = '1';
+  m.isNew = '0';
+  m.userInfo = new UserInfoModel();
+  m.userInfo.phone = '13812345678';
+  await new UserModelTool().setUserModel(m);
+  await new UserModelTool().getUserModel();
+}
+
+function settingsPage() {
+  const stack = new PageStack('inner');
+  stack.push({ name: 'MainPageToday', component: () => null });
+  stack.push({ name: 'MyAboutVC', component: () => null });
+  return { stack, ctx: { stack, route: stack.top as Route } };
+}
+
+/** Draws what the kit would draw for the top route: its component inside its own page context. */
+function drawTop(stack: PageStack) {
+  const route = stack.top as Route;
+  return render(
+    <PageContextReact.Provider value={{ stack, route }}>
+      {createElement(route.component, route.props)}
+    </PageContextReact.Provider>,
+  );
+}
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  backend = new FakeBackend();
+});
+
+afterEach(cleanup);
+
+describe('the settings page', () => {
+  function draw() {
+    const { stack, ctx } = settingsPage();
+    render(
+      <PageContextReact.Provider value={ctx}>
+        <MyAboutVC />
+      </PageContextReact.Provider>,
+    );
+    return stack;
+  }
+
+  const rowNames = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t !== '');
+
+  it('signed out: the two agreements and the version check, no cancellation and no sign-out', () => {
+    draw();
+    expect(rowNames()).toEqual(['注册协议', '隐私政策', '版本更新']);
+    expect(screen.getByText(`当前版本v${settings.appVersion}`)).toBeTruthy();
+  });
+
+  it('signed in: cancellation and sign-out too, and they go as soon as the session does', async () => {
+    await signIn();
+    const stack = draw();
+    expect(rowNames()).toEqual(['注册协议', '隐私政策', '版本更新', '注销账户', '安全退出']);
+    await act(async () => {
+      await new UserModelTool().cleanAllUserModelData();
+      stack.push({ name: 'jsWebViewPage', component: () => null });
+      stack.pop();
+    });
+    expect(rowNames()).toEqual(['注册协议', '隐私政策', '版本更新']);
+  });
+
+  it('the back icon closes the page', () => {
+    const stack = draw();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(stack.names()).toEqual(['MainPageToday']);
+  });
+});
+
+describe('agreement rows', () => {
+  it.each([
+    ['android-krmvo1-huawei', true],
+    ['android-krmvo1-oppo', true],
+    ['android-krmvo1-xiaomi', false],
+  ])('channel %s uses the plain pages: %s', (channel, pure) => {
+    (appValues as { installChannel: string }).installChannel = channel;
+    expect(usesPureAgreements()).toBe(pure);
+    const { stack, ctx } = settingsPage();
+    settingRowAction(ctx, '注册协议');
+    settingRowAction(ctx, '隐私政策');
+    const urls = stack.routes.slice(2).map((r) => r.props as { url: string; title: string });
+    const q = `?name=Karvenna&corporate=Brennholt&_channel=android-krmvo1-huawei`;
+    expect(urls).toEqual([
+      { url: `${settings.agreementBase}/xieyi/${pure ? 'vtyhxypure' : 'vtyhxy'}.html${q}`, title: '' },
+      { url: `${settings.agreementBase}/${pure ? 'he2pure' : 'he2'}.html${q}`, title: '' },
+    ]);
+  });
+});
+
+describe('版本更新', () => {
+  it('shows the overlay at once and, a second later, hides it and says it is the latest', () => {
+    vi.useFakeTimers();
+    const { stack, ctx } = settingsPage();
+    settingRowAction(ctx, '版本更新');
+    expect(p.overlay.showing).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(p.overlay.showing).toBe(true);
+    expect(p.toast.shown).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.overlay.showing).toBe(false);
+    expect(p.toast.shown).toEqual([{ message: '当前已是最新版本', position: 'center' }]);
+    expect(backend.sent).toEqual([]);
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+  });
+});
+
+describe('the confirmation dialog', () => {
+  const variants = [
+    {
+      prompt: '您确定退出登录吗？',
+      title: '退出登录',
+      message: '您确定退出登录吗？',
+      path: '/v1/user/logout',
+      done: '账号退出成功',
+    },
+    {
+      prompt: '注销账户',
+      title: '注销账户',
+      message: '您确定要注销账户吗？注销后数据无法恢复',
+      path: '/v1/user/logoffConfirm',
+      done: '账户注销成功',
+    },
+  ];
+
+  async function open(prompt: string) {
+    await signIn();
+    const { stack, ctx } = settingsPage();
+    void showLoginOutDialog(ctx, prompt);
+    const dialog = stack.top as Route;
+    drawTop(stack);
+    // the toasts posted by the time the tab frame was pushed
+    const toastsAtFrame: number[] = [];
+    stack.subscribe(() => {
+      if (stack.top?.name === 'MainPageToday' && stack.length > 2) toastsAtFrame.push(p.toast.shown.length);
+    });
+    return { stack, dialog, toastsAtFrame };
+  }
+
+  it.each(variants)('$title: a modal dialog that a tap outside closes, with its title and message', async (v) => {
+    const { dialog } = await open(v.prompt);
+    expect(dialog).toMatchObject({ kind: 'dialog', barrierDismissible: true });
+    expect(screen.getByRole('alertdialog', { name: v.title }).textContent).toContain(v.message);
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons).toEqual(['是', '否']);
+  });
+
+  it.each(variants)('$title, success: clears the session, toasts, then opens a fresh tab frame', async (v) => {
+    const { stack, toastsAtFrame } = await open(v.prompt);
+    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+    await act(async () => settle(40));
+    expect(backend.api().map((r) => `/${r.path.replace(/^\//, '')}`)).toEqual([v.path]);
+    expect(backend.api()[0].method).toBe('post');
+    expect(p.toast.shown).toEqual([{ message: v.done, position: 'center' }]);
+    expect(toastsAtFrame).toEqual([1]);
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC', 'MainPageToday']);
+    expect(session.nowUserModel.userInfo?.phone).toBe('');
+    expect(p.prefs.value('access_token')).toBe('');
+    // the keys a sign-out leaves alone
+    expect(p.prefs.value('choose_city')).toBe('1');
+    expect(p.prefs.value('is_new')).toBe('0');
+  });
+
+  it.each(
+    variants.flatMap((v) => [
+      { ...v, why: 'a refusal', reply: { code: '500', message: '操作太频繁' }, shown: '操作太频繁' },
+      { ...v, why: 'no network', reply: new HttpFailure('connectionTimeout', 'timeout'), shown: '连接超时' },
+      { ...v, why: 'a refusal without words', reply: { code: '500', message: '' }, shown: '操作失败，请稍后重试' },
+    ]),
+  )('$title, $why: toasts, keeps the session and opens the tab frame anyway', async (v) => {
+    backend.on(v.path, v.reply);
+    const { stack, toastsAtFrame } = await open(v.prompt);
+    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    await act(async () => settle(40));
+    expect(p.toast.shown).toEqual([{ message: v.shown, position: 'center' }]);
+    expect(toastsAtFrame).toEqual([1]);
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC', 'MainPageToday']);
+    expect(session.nowUserModel.userInfo?.phone).toBe('13812345678');
+    expect(p.prefs.value('access_token')).toBe('tok-settings-01');
+  });
+
+  it.each(variants)('$title: "否" and a tap outside close it and nothing else happens', async (v) => {
+    const first = await open(v.prompt);
+    fireEvent.click(screen.getByRole('button', { name: '否' }));
+    expect(first.stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+    cleanup();
+    const second = await open(v.prompt);
+    second.stack.handleBack(); // what the back action does for a dismissible dialog; the kit's barrier pops alike
+    expect(second.stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+    await act(async () => settle(40));
+    expect(backend.sent).toEqual([]);
+    expect(p.toast.shown).toEqual([]);
+    expect(session.nowUserModel.userInfo?.phone).toBe('13812345678');
+  });
+
+  it('a "401" is the pipeline\'s: neither outcome runs', async () => {
+    const outer = new PageStack('outer');
+    navigatorKey.bind(outer);
+    backend.on('v1/user/logout', { code: '401', message: '登录失效' });
+    const { stack } = await open('您确定退出登录吗？');
+    fireEvent.click(screen.getByRole('button', { name: '是' }));
+    await act(async () => settle(40));
+    expect(p.toast.shown).toEqual([]);
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+    expect(outer.names()).toEqual(['LoginSmsVC']);
+  });
+});
