@@ -42,7 +42,7 @@ export interface Job {
   output: string;
 }
 
-function listJobs(): Job[] {
+export function listJobs(): Job[] {
   const jobs: Job[] = [];
   for (const [folder, outFolder] of Object.entries(FOLDERS)) {
     for (const file of readdirSync(join(SRC, folder)).sort()) {
@@ -101,7 +101,8 @@ function contactSheet(results: { job: Job; rendered: Rendered }[]): Buffer {
     const w = rendered.logical.width;
     const h = rendered.logical.height;
     const tile = Math.max(w, 60) + 12;
-    const cellW = tile * 2 + 6;
+    const label = `${job.name} ${w}x${h}`;
+    const cellW = Math.max(tile * 2 + 6, label.length * 6.2);
     const cellH = h + 12 + 18;
     if (x + cellW > maxRow && x > pad) {
       x = pad;
@@ -116,7 +117,7 @@ function contactSheet(results: { job: Job; rendered: Rendered }[]): Buffer {
       `<rect x="${tile + 6}" width="${tile}" height="${h + 12}" fill="#8C93A6"/>`,
       `<image x="${ix}" y="6" width="${w}" height="${h}" href="${href}"/>`,
       `<image x="${tile + 6 + ix}" y="6" width="${w}" height="${h}" href="${href}"/>`,
-      `<text x="0" y="${h + 26}" font-size="11" fill="#131732">${job.name} ${w}x${h}</text>`,
+      `<text x="0" y="${h + 26}" font-size="11" fill="#131732">${label}</text>`,
       '</g>',
     );
     x += cellW + pad;

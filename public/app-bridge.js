@@ -76,7 +76,7 @@
     let wire;
     try {
       // arguments travel as JSON values, as they would to a native web view
-      wire = JSON.parse(JSON.stringify(args, (_k, v) => (v === undefined ? null : v)));
+      wire = JSON.parse(JSON.stringify(args));
     } catch (e) {
       return Promise.reject(new TypeError(`callHandler arguments must be JSON values: ${e && e.message}`));
     }

@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 import { origin, type Ports } from '../ports';
 import { MisbehaveStore, normalizePath } from './misbehave';
 
@@ -76,6 +76,8 @@ export interface AppOptions {
   kind: 'json' | 'html';
 }
 
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -110,6 +112,9 @@ export function createApp(opts: AppOptions): App {
     const rule = faults.take(c.req.path, c.get('params')._did ?? null);
     if (!rule) return next();
     if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.status !== null && NULL_BODY_STATUSES.has(rule.status)) {
+      return c.body(null, rule.status as StatusCode);
+    }
     const status = (rule.status ?? 200) as ContentfulStatusCode;
     if (rule.envelope) return c.json(rule.envelope, status);
     if (rule.rawBody !== null) return c.body(rule.rawBody, status, { 'content-type': rule.contentType });

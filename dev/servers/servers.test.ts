@@ -96,7 +96,7 @@ describe('start-up', () => {
 
   it('refuses to start on a taken port and frees the ones it took', async () => {
     await expect(startServers(ports, { log: () => {} })).rejects.toThrow(/EADDRINUSE/);
-    const other = portsFrom(7870);
+    const other = portsFrom(7858);
     const blocker = await startServers({ ...other, api: ports.api }).catch((e: Error) => e);
     expect(blocker).toBeInstanceOf(Error);
     // the servers it did start were stopped again, so a clean start on that base works
@@ -479,6 +479,13 @@ describe('misbehave', () => {
     expect((await post(API, 'v1/region/list', { _did: 'did-one' })).status).toBe(200);
   });
 
+  it('answers a status that has no body without one', async () => {
+    await rule(API, { path: 'v3/app/index', status: 204 });
+    const a = await get(API, 'v3/app/index');
+    expect(a.status).toBe(204);
+    expect(a.text).toBe('');
+  });
+
   it('counts down `times` and then lets requests through', async () => {
     await rule(API, { path: 'v3/app/index', status: 502, times: 2 });
     const statuses = [];
@@ -524,7 +531,9 @@ describe('pages', () => {
   });
 
   it('escapes the names an agreement page takes from its query', async () => {
-    const a = await send(`${origin(ports.agreement)}/he2.html?name=${encodeURIComponent('<img src=x>')}&corporate=A%26B`);
+    const a = await send(
+      `${origin(ports.agreement)}/he2.html?name=${encodeURIComponent('<img src=x>')}&corporate=A%26B`,
+    );
     expect(a.text).not.toContain('<img src=x>');
     expect(a.text).toContain('&lt;img src=x&gt;');
     expect(a.text).toContain('A&amp;B');

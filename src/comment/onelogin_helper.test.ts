@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/fake_api';
 import { PageStack } from '../kit/stack';
 import { appValues } from '../main/values';
 import { navigatorKey } from '../netWork/navigator';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { type LoginApi, flush, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/fake_api';
 import { captureDebugLog } from './debug_log';
 import { initOneLogin, loginAgreements, oneLogin, oneLoginSheetConfig, requestOneloginToken } from './onelogin_helper';
 import { session, UserInfoModel, UserModel, UserModelTool } from './user_model';
@@ -14,13 +14,13 @@ const TOKEN = { status: 200, process_id: 'pid-1', token: 'onetap-13800138000', a
 let p: MemoryPlatform;
 let api: LoginApi;
 let stack: PageStack;
-let refresh: ReturnType<typeof vi.fn>;
+let refresh: Mock<() => void>;
 
 beforeEach(() => {
   p = installMemoryPlatform();
   api = loginApi(p.http);
   stack = new PageStack('inner');
-  refresh = vi.fn();
+  refresh = vi.fn<() => void>();
   api.on(GEETEST, () => ok(sessionData()));
 });
 
@@ -70,7 +70,13 @@ describe('initOneLogin', () => {
     appValues.screenHeight = 640;
     void initOneLogin({ stack }, refresh, false);
     await flush();
-    expect(p.oneLogin.calls).toEqual(['create 0 5f2c9a7e1b3d4c6e8a0b2d4f6e8a0c1e', 'listen 0', 'listen 0', 'version 0', 'request 0 sheet']);
+    expect(p.oneLogin.calls).toEqual([
+      'create 0 5f2c9a7e1b3d4c6e8a0b2d4f6e8a0c1e',
+      'listen 0',
+      'listen 0',
+      'version 0',
+      'request 0 sheet',
+    ]);
     expect(log).toContain('=====一键登录SDK版本: memory-1.0');
     const c = p.oneLogin.config!;
     expect(c.presentation).toEqual({ kind: 'sheet', width: 360, height: 350, y: 290, cornerRadius: 20 });
@@ -287,9 +293,24 @@ describe('sheet listeners', () => {
   }
 
   it.each([
-    ['login button', 'onLoginButtonClick', [], '一键登录半弹窗 / 点击本机号码一键登录按钮 / 一键登录半弹窗-本机号码一键登录'],
-    ['checkbox on', 'onAgreementCheckChange', [true], '一键登录半弹窗 / 点击协议状态 / 用户点击协议状态 isChecked= true'],
-    ['checkbox off', 'onAgreementCheckChange', [false], '一键登录半弹窗 / 点击协议状态 / 用户点击协议状态 isChecked= false'],
+    [
+      'login button',
+      'onLoginButtonClick',
+      [],
+      '一键登录半弹窗 / 点击本机号码一键登录按钮 / 一键登录半弹窗-本机号码一键登录',
+    ],
+    [
+      'checkbox on',
+      'onAgreementCheckChange',
+      [true],
+      '一键登录半弹窗 / 点击协议状态 / 用户点击协议状态 isChecked= true',
+    ],
+    [
+      'checkbox off',
+      'onAgreementCheckChange',
+      [false],
+      '一键登录半弹窗 / 点击协议状态 / 用户点击协议状态 isChecked= false',
+    ],
     ['disagree', 'onAuthDialogDisagree', [], '一键登录半弹窗-授权弹窗 / 点击 / 点击了授权弹窗不同意按钮'],
   ] as const)('%s is only recorded', async (_name, event, args, line) => {
     await openSheet();
@@ -318,7 +339,7 @@ describe('sheet listeners', () => {
 
   it('close re-renders the latest requester', async () => {
     await initOneLogin({ stack }, refresh, true);
-    const other = vi.fn();
+    const other = vi.fn<() => void>();
     void requestOneloginToken({ stack }, other);
     await flush();
     p.oneLogin.tapBack();
@@ -329,14 +350,17 @@ describe('sheet listeners', () => {
   it.each([
     ['signed out', false, ['LoginSmsVC']],
     ['signed in', true, []],
-  ])('switch number while %s dismisses, clears, records and opens the login screen if needed', async (_n, si, names) => {
-    if (si) signedIn();
-    await openSheet();
-    oneLogin.oneLoginInProgress = true;
-    p.oneLogin.fire('onSwitchButtonClick');
-    expect(p.oneLogin.calls.at(-1)).toBe('dismiss 0');
-    expect(oneLogin.oneLoginInProgress).toBe(false);
-    expect(api.eventLines()).toEqual(['一键登录半弹窗 / 点击切换手机号 / 切换手机号']);
-    expect(stack.names()).toEqual(names);
-  });
+  ])(
+    'switch number while %s dismisses, clears, records and opens the login screen if needed',
+    async (_n, si, names) => {
+      if (si) signedIn();
+      await openSheet();
+      oneLogin.oneLoginInProgress = true;
+      p.oneLogin.fire('onSwitchButtonClick');
+      expect(p.oneLogin.calls.at(-1)).toBe('dismiss 0');
+      expect(oneLogin.oneLoginInProgress).toBe(false);
+      expect(api.eventLines()).toEqual(['一键登录半弹窗 / 点击切换手机号 / 切换手机号']);
+      expect(stack.names()).toEqual(names);
+    },
+  );
 });

@@ -2,8 +2,8 @@ import { settings } from '../config/settings';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { appValues } from '../main/values';
-import { agreementUrl } from '../netWork/net_configuration';
 import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../netWork/NetWorkMessage';
+import { agreementUrl } from '../netWork/net_configuration';
 import {
   type OneLoginAgreement,
   type OneLoginHandle,

@@ -12,14 +12,14 @@ export interface CodeInputProps {
   autoFocus?: boolean;
   /** Outline colour of filled cells and of the cursor. */
   accent: string;
-  ref?: Ref<HTMLInputElement | null>;
+  ref?: Ref<HTMLInputElement>;
 }
 
 /** A one-time-code field drawn as a row of cells; one real input underneath keeps keyboards and autofill working. */
 export function CodeInput({ length, value, onChange, label, autoFocus, accent, ref }: CodeInputProps) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
-  useImperativeHandle(ref, () => input.current, []);
+  useImperativeHandle(ref, () => input.current as HTMLInputElement, []);
 
   useEffect(() => {
     if (autoFocus) input.current?.focus({ preventScroll: true });

@@ -367,3 +367,13 @@ describe('debug log lines', () => {
     );
   });
 });
+
+describe('getCurrentContext', () => {
+  it('is an error before the shell binds the outer stack, then gives its top route', () => {
+    expect(() => NetManager.getCurrentContext()).toThrow();
+    const outer = bindOuterStack();
+    const context = NetManager.getCurrentContext();
+    expect(context.stack).toBe(outer);
+    expect(context.route?.name).toBe('MyOneBApp');
+  });
+});

@@ -113,7 +113,7 @@ export class _jsWebViewPageState extends ScreenState {
     readonly props: JsWebViewPageProps,
   ) {
     super();
-    this.title = textOf(props.title ?? '');
+    this.title = props.title ?? '';
     this.address = props.url ?? '';
   }
 

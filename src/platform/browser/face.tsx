@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { HostError } from '../hostChannel';
+import { type BrowserHost, hostLayer } from './host';
 
 // The face-verification SDK of the browser host. With nothing scripted a small sheet lets the person pick what
 // the SDK answers; `__host.face.next(outcome)` queues the outcome of the next check instead, and
@@ -135,7 +136,10 @@ export async function runFaceCheck(_arg: unknown): Promise<unknown> {
     }
     container = document.createElement('div');
     container.setAttribute('data-host', 'face');
-    document.body.appendChild(container);
+    const layer = hostLayer();
+    // inside the phone frame the sheet covers the frame only
+    if (layer !== document.body) container.classList.add('kv-face-in-frame');
+    layer.appendChild(container);
     root = createRoot(container);
     const state = {
       choose: (o: FaceOutcome) => {
@@ -173,6 +177,12 @@ export const faceHostHandle = {
   outcomes: FACE_CHOICES.map((c) => c.outcome),
 };
 
+/** Makes the browser host answer "startTxFace" with this simulation and adds `__host.face`. */
+export function installFaceHost(host: BrowserHost): void {
+  host.registerHostMethod('startTxFace', runFaceCheck);
+  host.registerHostHandle('face', faceHostHandle);
+}
+
 const SHEET_CSS = `
 .kv-face-backdrop {
   position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: flex-end; justify-content: center;
@@ -198,6 +208,7 @@ const SHEET_CSS = `
 .kv-face-list button.kv-face-ok small { color: rgba(255, 255, 255, 0.85); }
 .kv-face-list button:active { opacity: 0.7; }
 .kv-face-list button:focus-visible { outline: 2px solid #001fb6; outline-offset: 2px; }
+.kv-face-in-frame .kv-face-backdrop { position: absolute; }
 @keyframes kv-face-fade { from { opacity: 0; } to { opacity: 1; } }
 @keyframes kv-face-rise { from { transform: translateY(100%); } to { transform: translateY(0); } }
 @media (prefers-reduced-motion: reduce) { .kv-face-backdrop, .kv-face-sheet { animation: kv-face-fade 150ms ease-out; } }

@@ -138,7 +138,9 @@ class BrowserHttpClient implements HttpClient {
       const contentType = response.headers.get('content-type');
       let text: string;
       try {
-        text = await this.readText(response, contentType, () => arm('receive', options.receiveTimeoutMs));
+        text = await this.readText(response, contentType, controller.signal, () =>
+          arm('receive', options.receiveTimeoutMs),
+        );
       } catch (error) {
         const failure = classify(error);
         // A failed status stays a bad response even when its body could not be read.
@@ -164,17 +166,36 @@ class BrowserHttpClient implements HttpClient {
     );
   }
 
-  /** Reads the body chunk by chunk; `onChunk` restarts the receive time-out after each one. */
-  private async readText(response: Response, contentType: string | null, onChunk: () => void): Promise<string> {
+  /**
+   * Reads the body chunk by chunk; `onChunk` restarts the receive time-out after each one. An abort ends the read
+   * at once, even where the body stream does not notice the abort itself.
+   */
+  private async readText(
+    response: Response,
+    contentType: string | null,
+    signal: AbortSignal,
+    onChunk: () => void,
+  ): Promise<string> {
     const decoder = decoderFor(contentType);
+    const aborted = new Promise<never>((_, reject) => {
+      const fail = () => reject(new DOMException('The request was aborted', 'AbortError'));
+      if (signal.aborted) fail();
+      else signal.addEventListener('abort', fail, { once: true });
+    });
+    aborted.catch(() => {});
     const reader = response.body?.getReader();
-    if (!reader) return decoder.decode(new Uint8Array(await response.arrayBuffer()));
+    if (!reader) return decoder.decode(new Uint8Array(await Promise.race([response.arrayBuffer(), aborted])));
     let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      onChunk();
-      text += decoder.decode(value, { stream: true });
+    try {
+      for (;;) {
+        const { done, value } = await Promise.race([reader.read(), aborted]);
+        if (done) break;
+        onChunk();
+        text += decoder.decode(value, { stream: true });
+      }
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error;
     }
     return text + decoder.decode();
   }

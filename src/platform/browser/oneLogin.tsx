@@ -1,11 +1,12 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type {
-  OneLoginHandle,
-  OneLoginListeners,
-  OneLoginSdk,
-  OneLoginTokenResult,
-  OneLoginUiConfig,
+import {
+  type OneLoginHandle,
+  type OneLoginListeners,
+  type OneLoginSdk,
+  type OneLoginTokenResult,
+  type OneLoginUiConfig,
+  oneLoginSdk,
 } from '../oneLogin';
 import './oneLogin.css';
 
@@ -129,9 +130,9 @@ export class BrowserOneLoginSdk implements OneLoginSdk {
   }
 
   scriptedResult(forceFailure: boolean): OneLoginTokenResult {
-    const s = this.next ?? { kind: forceFailure ? 'failure' : 'success' };
+    const s: ScriptedResult = this.next ?? (forceFailure ? { kind: 'failure' } : { kind: 'success' });
     this.next = null;
-    if (forceFailure && s.kind === 'success') return this.failure({ kind: 'failure' });
+    if (forceFailure && s.kind === 'success') return this.failure({});
     if (s.kind === 'raw') return { ...s.result };
     if (s.kind === 'failure') return this.failure(s);
     const result: OneLoginTokenResult = {
@@ -155,6 +156,22 @@ export class BrowserOneLoginSdk implements OneLoginSdk {
 
   get handles(): number {
     return this.handleCount;
+  }
+
+  /**
+   * The system back action while the view is up: it closes what lies on top (an agreement page, the secondary
+   * dialog) or else acts as the close button. Returns false when no view is showing.
+   */
+  handleBack(): boolean {
+    const v = this.view;
+    if (!v || v.closing) return false;
+    if (v.page) this.update({ page: null });
+    else if (v.dialog) this.update({ dialog: false });
+    else if (!v.waiting) {
+      emitEvent(this, 'onBackButtonClick');
+      this.close();
+    }
+    return true;
   }
 
   private emit(): void {
@@ -419,7 +436,7 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
             borderRadius: c.loginButton.cornerRadius,
             color: c.loginButton.textColor,
             fontSize: c.loginButton.textSize,
-            backgroundImage: `url("${image(c.loginButton.backgroundImages[view.checked ? 0 : (c.loginButton.backgroundImages[1] ? 1 : 0)])}")`,
+            backgroundImage: `url("${image(c.loginButton.backgroundImages[view.checked ? 0 : c.loginButton.backgroundImages[1] ? 1 : 0])}")`,
           }}
           aria-busy={view.waiting}
           onClick={tapLogin}
@@ -440,21 +457,15 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
             lineHeight: `${c.agreement.size * c.agreement.lineSpacingMultiplier + c.agreement.lineSpacingExtra}px`,
           }}
         >
-          <button
-            type="button"
-            className="ol-check"
-            role="checkbox"
-            aria-checked={view.checked}
-            aria-label="同意协议"
-            onClick={toggle}
-          >
+          <label className="ol-check">
+            <input type="checkbox" aria-label="同意协议" checked={view.checked} onChange={toggle} />
             <img
               src={image(view.checked ? c.checkbox.checkedImage : c.checkbox.uncheckedImage)}
               alt=""
               width={Math.max(12, c.agreement.size + 2)}
               height={Math.max(12, c.agreement.size + 2)}
             />
-          </button>
+          </label>
           <span>{agreementLine}</span>
         </div>
         {!c.switchButton.hidden ? (
@@ -486,7 +497,12 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
       </div>
       {view.dialog && c.uncheckedLogin.secondaryDialog ? (
         <div className="ol-dialog-layer">
-          <div className="ol-dialog" role="dialog" aria-modal="true" aria-label={c.uncheckedLogin.secondaryDialog.title}>
+          <div
+            className="ol-dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={c.uncheckedLogin.secondaryDialog.title}
+          >
             <h2 style={{ color: c.uncheckedLogin.secondaryDialog.titleColor }}>
               {c.uncheckedLogin.secondaryDialog.title}
             </h2>
@@ -505,12 +521,7 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
       {view.page ? (
         <div className="ol-webpage" role="dialog" aria-modal="true" aria-label={c.webTitleBar.title}>
           <div className="ol-webbar">
-            <button
-              type="button"
-              className="ol-webback"
-              aria-label="返回"
-              onClick={() => sdk.update({ page: null })}
-            >
+            <button type="button" className="ol-webback" aria-label="返回" onClick={() => sdk.update({ page: null })}>
               <img src={image('icon_onelogin_back')} alt="" width={15} height={15} />
             </button>
             <span style={{ color: c.webTitleBar.color, fontSize: c.webTitleBar.size }}>{c.webTitleBar.title}</span>
@@ -576,4 +587,15 @@ export function oneTapHandle(sdk: BrowserOneLoginSdk) {
       return sdk.handles;
     },
   };
+}
+
+/**
+ * Fills the one-tap slot with the simulated SDK and adds `__host.oneTap` through the host's handle registry.
+ * Returns the SDK (its `handleBack` answers the system back action while its view is up).
+ */
+export function installBrowserOneLogin(registerHandle: (name: string, handle: unknown) => void): BrowserOneLoginSdk {
+  const sdk = new BrowserOneLoginSdk();
+  oneLoginSdk.set(sdk);
+  registerHandle('oneTap', oneTapHandle(sdk));
+  return sdk;
 }

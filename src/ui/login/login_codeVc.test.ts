@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/fake_api';
 import { session } from '../../comment/user_model';
 import { PageStack } from '../../kit/stack';
 import { appValues } from '../../main/values';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { type LoginApi, flush, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/fake_api';
 import { _loginCodeVC } from './login_codeVc.state';
 
 const SEND = 'v1/user/sendLoginSms';

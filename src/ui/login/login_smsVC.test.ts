@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/fake_api';
 import { captureDebugLog } from '../../comment/debug_log';
 import { initOneLogin, oneLogin, requestOneloginToken } from '../../comment/onelogin_helper';
 import { session } from '../../comment/user_model';
 import { PageStack } from '../../kit/stack';
 import { appValues } from '../../main/values';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { type LoginApi, flush, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/fake_api';
 import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC.state';
 
 const SEND = 'v1/user/sendLoginSms';
@@ -118,7 +118,11 @@ describe('showTheOneLogin', () => {
     void vc.showTheOneLogin();
     await flush();
     expect(api.eventLines()).toEqual(['登录页 / 点击一键登录 / 点击一键登录']);
-    expect(p.oneLogin.calls.slice(2)).toEqual(['create 1 5f2c9a7e1b3d4c6e8a0b2d4f6e8a0c1e', 'listen 1', 'request 1 page']);
+    expect(p.oneLogin.calls.slice(2)).toEqual([
+      'create 1 5f2c9a7e1b3d4c6e8a0b2d4f6e8a0c1e',
+      'listen 1',
+      'request 1 page',
+    ]);
     const c = p.oneLogin.config!;
     expect(c.presentation).toEqual({ kind: 'page', background: '#FFFFFF' });
     expect(c.navigationBar).toMatchObject({ height: 0, background: 'transparent' });
@@ -211,7 +215,7 @@ describe('showTheOneLogin', () => {
 
 describe('listeners belong to the flow that opened the view', () => {
   it("the tabs' sheet after a closed phone-number screen reaches only the tabs' listeners", async () => {
-    const refresh = vi.fn();
+    const refresh = vi.fn<() => void>();
     const log = captureDebugLog();
     await initOneLogin({ stack }, refresh, true);
     void vc.showTheOneLogin();
@@ -226,7 +230,7 @@ describe('listeners belong to the flow that opened the view', () => {
   });
 
   it("the phone-number screen's view does not reach the tabs' listeners", async () => {
-    const refresh = vi.fn();
+    const refresh = vi.fn<() => void>();
     await initOneLogin({ stack }, refresh, true);
     void requestOneloginToken({ stack }, refresh);
     await flush();

@@ -42,21 +42,15 @@ export function LoginSmsVC() {
           onChange={(e) => s.setMobile(e.target.value)}
         />
         <div className="ls-agree">
-          <button
-            type="button"
-            className="ls-check"
-            role="checkbox"
-            aria-checked={s.isAgree}
-            aria-label="同意协议"
-            onClick={() => s.toggleAgree()}
-          >
+          <label className="ls-check">
+            <input type="checkbox" aria-label="同意协议" checked={s.isAgree} onChange={() => s.toggleAgree()} />
             <img
               src={s.isAgree ? 'images/login_select.png' : 'images/login_no_select.png'}
               alt=""
               width={14}
               height={14}
             />
-          </button>
+          </label>
           <p className="ls-agree-text">
             登录即同意
             {s.agreements.map((a) => (

@@ -166,7 +166,8 @@ describe('the confirmation dialog', () => {
   it.each(variants)('$title: a modal dialog that a tap outside closes, with its title and message', async (v) => {
     const { dialog } = await open(v.prompt);
     expect(dialog).toMatchObject({ kind: 'dialog', barrierDismissible: true });
-    expect(screen.getByRole('alertdialog', { name: v.title }).textContent).toContain(v.message);
+    expect(screen.getByRole('heading', { name: v.title })).toBeTruthy();
+    expect(screen.getByText(v.message, { selector: 'p' })).toBeTruthy();
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
     expect(buttons).toEqual(['是', '否']);
   });

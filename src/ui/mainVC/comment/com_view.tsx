@@ -64,6 +64,7 @@ interface LoginOutDialogProps {
   context: PageContext;
 }
 
+/** The panel only: the kit draws the backdrop and makes the route a modal dialog named by this heading. */
 function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
   const own = usePageContext();
   const variant = loginOutVariant(prompt);
@@ -72,17 +73,11 @@ function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
     else own.stack.pop();
   };
   return (
-    <div
-      className="cv-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="cv-dialog-title"
-      aria-describedby="cv-dialog-message"
-    >
-      <h2 id="cv-dialog-title" className="cv-dialog-title" style={{ color: Color_131732 }}>
+    <div className="cv-dialog">
+      <h2 className="cv-dialog-title" style={{ color: Color_131732 }}>
         {variant.title}
       </h2>
-      <p id="cv-dialog-message" className="cv-dialog-message">
+      <p className="cv-dialog-message">
         {variant.message}
       </p>
       <div className="cv-dialog-buttons">

@@ -1,0 +1,314 @@
+import {
+  Component,
+  type ErrorInfo,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { PageContextReact } from './context';
+import type { PageContext, PageStack, Route, RouteKind } from './stack';
+
+// Draws a PageStack: every route stays mounted, pages full-size on top of each other. A route that leaves the
+// stack keeps being drawn until its exit motion is over; the stack itself (the data) has already moved on.
+
+export type Phase = 'enter' | 'idle' | 'exit';
+
+interface Item {
+  route: Route;
+  phase: Phase;
+  context: PageContext;
+}
+
+/** How long each kind moves, in ms (the style sheet holds the same numbers). */
+export const MOTION_MS: Record<RouteKind, number> = { page: 300, dialog: 200, sheet: 250 };
+
+function item(route: Route, phase: Phase): Item {
+  return { route, phase, context: { stack: route.stack, route } };
+}
+
+/** Next drawn list: routes that left turn to exit where they stood, new ones enter on top. */
+export function mergeItems(items: readonly Item[], routes: readonly Route[]): Item[] {
+  const present = new Set(routes.map((r) => r.id));
+  const known = new Set(items.map((i) => i.route.id));
+  const next = items.map((i) => (present.has(i.route.id) || i.phase === 'exit' ? i : { ...i, phase: 'exit' as Phase }));
+  for (const r of routes) {
+    if (known.has(r.id)) continue;
+    const somethingBeneath = next.some((i) => i.phase !== 'exit');
+    // the first page of a stack has nothing to slide over
+    next.push(item(r, somethingBeneath || r.kind !== 'page' ? 'enter' : 'idle'));
+  }
+  return next;
+}
+
+export function StackView({ stack }: { stack: PageStack }) {
+  const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const [state, setState] = useState(() => ({ routes, items: routes.map((r) => item(r, 'idle')) }));
+  let items = state.items;
+  if (state.routes !== routes) {
+    items = mergeItems(state.items, routes);
+    setState({ routes, items });
+  }
+
+  const done = useCallback((id: number, phase: Phase) => {
+    setState((s) => {
+      const at = s.items.findIndex((i) => i.route.id === id);
+      if (at < 0 || s.items[at].phase !== phase) return s;
+      const next =
+        phase === 'exit' ? s.items.filter((i) => i.route.id !== id) : s.items.map((i, n) => (n === at ? { ...i, phase: 'idle' as Phase } : i));
+      return { ...s, items: next };
+    });
+  }, []);
+
+  return (
+    <div className="kit-stack" data-stack={stack.label}>
+      {items.map((it, index) => {
+        let covered = false;
+        let inert = false;
+        for (let j = index + 1; j < items.length; j++) {
+          const above = items[j];
+          if (above.phase === 'exit') continue;
+          inert = true;
+          if (above.route.kind === 'page' && above.phase === 'idle') covered = true;
+        }
+        return (
+          <RouteLayer
+            key={it.route.id}
+            item={it}
+            covered={covered && it.phase !== 'exit'}
+            inert={inert || it.phase === 'exit'}
+            onDone={done}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface LayerProps {
+  item: Item;
+  covered: boolean;
+  inert: boolean;
+  onDone: (id: number, phase: Phase) => void;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
+}
+
+function isIdle(): boolean {
+  const a = document.activeElement;
+  return !a || a === document.body || a.closest('[inert]') !== null;
+}
+
+const RouteLayer = memo(function RouteLayer({ item: it, covered, inert, onDone }: LayerProps) {
+  const { route, phase } = it;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasInert = useRef(inert);
+  const finish = useCallback(() => onDone(route.id, phase), [onDone, route.id, phase]);
+
+  // The exit clock lives here, not in the motion: a route whose screen never drew must still leave.
+  useEffect(() => {
+    if (phase !== 'exit') return;
+    const timer = setTimeout(finish, MOTION_MS[route.kind] + 40);
+    return () => clearTimeout(timer);
+  }, [phase, finish, route.kind]);
+
+  // Back on top: focus returns to where it was in this route before something covered it.
+  useEffect(() => {
+    const before = wasInert.current;
+    wasInert.current = inert;
+    if (!before || inert || !isIdle()) return;
+    const target = lastFocus.current?.isConnected ? lastFocus.current : null;
+    (target ?? layerRef.current?.querySelector<HTMLElement>('.kit-motion'))?.focus({ preventScroll: true });
+  }, [inert]);
+
+  const close = () => {
+    if (route.stack.contains(route)) route.stack.remove(route);
+  };
+  const onOutside = (e: { target: unknown; currentTarget: unknown }) => {
+    if (e.target === e.currentTarget && route.barrierDismissible) close();
+  };
+
+  const content = (
+    <Motion route={route} phase={phase} onDone={finish}>
+      <route.component {...route.props} />
+    </Motion>
+  );
+  const body = (
+    <PageContextReact.Provider value={it.context}>
+      <RouteBoundary route={route}>
+        <Suspense fallback={null}>{content}</Suspense>
+      </RouteBoundary>
+    </PageContextReact.Provider>
+  );
+
+  return (
+    <div
+      ref={layerRef}
+      className={`kit-layer kit-${route.kind}-layer`}
+      data-route={route.name}
+      data-kind={route.kind}
+      data-phase={phase}
+      data-covered={covered ? 'true' : undefined}
+      inert={inert}
+      onFocus={(e) => {
+        lastFocus.current = e.target as HTMLElement;
+      }}
+    >
+      {route.kind === 'page' ? (
+        body
+      ) : (
+        <>
+          {route.barrier ? <div className="kit-backdrop" aria-hidden="true" /> : null}
+          <div className={route.kind === 'dialog' ? 'kit-dialog-place' : 'kit-sheet-place'} onClick={onOutside}>
+            {body}
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+interface MotionProps {
+  route: Route;
+  phase: Phase;
+  onDone: () => void;
+  children: ReactNode;
+}
+
+/** The moving element of a route; mounted inside the route's Suspense, so a lazy screen moves once it is there. */
+function Motion({ route, phase, onDone, children }: MotionProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const modal = route.kind !== 'page';
+  const opener = useRef<Element | null>(null);
+
+  useEffect(() => {
+    if (phase !== 'enter') return;
+    // animationend does not come when nothing is painted (a hidden tab, a test DOM); the clock always does
+    const timer = setTimeout(onDone, MOTION_MS[route.kind] + 40);
+    return () => clearTimeout(timer);
+  }, [phase, onDone, route.kind]);
+
+  // Dialogs and sheets take the focus when they open and give it back when they close.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (modal) {
+      opener.current = document.activeElement;
+      nameFromHeading(el);
+      const first = focusables(el)[0];
+      (first ?? el).focus({ preventScroll: true });
+    } else if (phase === 'enter' && !el.contains(document.activeElement)) {
+      el.focus({ preventScroll: true });
+    }
+    // biome-ignore lint/correctness/useExhaustiveDependencies: on mount only
+  }, []);
+
+  useEffect(() => {
+    if (!modal || phase !== 'exit') return;
+    const back = opener.current;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+  }, [modal, phase]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!modal) return;
+    if (e.key === 'Escape' && route.backDismissible) {
+      e.stopPropagation();
+      if (route.stack.contains(route)) route.stack.remove(route);
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const el = ref.current;
+    if (!el) return;
+    const list = focusables(el);
+    if (list.length === 0) {
+      e.preventDefault();
+      el.focus();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    if (e.shiftKey && (document.activeElement === first || document.activeElement === el)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={`kit-motion kit-${route.kind}-motion`}
+      data-phase={phase}
+      tabIndex={-1}
+      role={modal ? 'dialog' : undefined}
+      aria-modal={modal ? true : undefined}
+      onKeyDown={onKeyDown}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget && phase !== 'idle') onDone();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A dialog is named by its first heading, unless it names itself. */
+function nameFromHeading(el: HTMLElement): void {
+  if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+  const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-dialog-title]');
+  if (!heading) return;
+  if (!heading.id) heading.id = `kit-title-${Math.random().toString(36).slice(2, 9)}`;
+  el.setAttribute('aria-labelledby', heading.id);
+}
+
+interface BoundaryProps {
+  route: Route;
+  children: ReactNode;
+}
+
+/** One screen that fails to draw (or to load) shows a message with a way back instead of blanking the app. */
+class RouteBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`screen ${this.props.route.name} failed`, error, info.componentStack);
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { route } = this.props;
+    const canLeave = route.stack.length > 1 || route.kind !== 'page';
+    return (
+      <div className="kit-route-error" role="alert">
+        <p>页面加载失败，请稍后重试</p>
+        {canLeave ? (
+          <button type="button" onClick={() => route.stack.contains(route) && route.stack.remove(route)}>
+            返回
+          </button>
+        ) : (
+          <button type="button" onClick={() => window.location.reload()}>
+            重试
+          </button>
+        )}
+      </div>
+    );
+  }
+}
