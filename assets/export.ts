@@ -48,7 +48,11 @@ export function listJobs(): Job[] {
     for (const file of readdirSync(join(SRC, folder)).sort()) {
       if (!file.endsWith('.svg')) continue;
       const base = file.slice(0, -4);
-      jobs.push({ name: `${folder}/${base}`, source: join(SRC, folder, file), output: join(OUT, outFolder, `${base}.png`) });
+      jobs.push({
+        name: `${folder}/${base}`,
+        source: join(SRC, folder, file),
+        output: join(OUT, outFolder, `${base}.png`),
+      });
     }
   }
   for (const [alias, target] of Object.entries(ALIASES)) {
@@ -81,7 +85,11 @@ export function renderSource(source: string, label: string): Rendered {
   const svg = expand(source, context, label);
   const logical = logicalSize(svg, label);
   const width = Math.round(logical.width * SCALE);
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: RENDER_FONT, logLevel: 'error' }).render();
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: RENDER_FONT,
+    logLevel: 'error',
+  }).render();
   const expectedHeight = Math.round(logical.height * SCALE);
   if (Math.abs(image.height - expectedHeight) > 1) {
     throw new Error(`${label}: rendered ${image.width}x${image.height}, expected ${width}x${expectedHeight}`);
@@ -143,7 +151,9 @@ function main(): void {
       writeFileSync(job.output, rendered.png);
       results.push({ job, rendered });
       const kb = (rendered.png.length / 1024).toFixed(1).padStart(7);
-      console.log(`${kb} KB  ${rendered.width}x${rendered.height} ${rendered.colourType.padEnd(7)} ${relative(ROOT, job.output)}`);
+      console.log(
+        `${kb} KB  ${rendered.width}x${rendered.height} ${rendered.colourType.padEnd(7)} ${relative(ROOT, job.output)}`,
+      );
     } catch (error) {
       failed++;
       console.error(`FAILED ${job.name}: ${error instanceof Error ? error.message : String(error)}`);

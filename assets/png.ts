@@ -148,7 +148,13 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Enco
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const idat = deflateSync(body, { level: 9, memLevel: 9 });
   return {
-    data: Buffer.concat([signature, chunk('IHDR', header), ...parts, chunk('IDAT', idat), chunk('IEND', new Uint8Array())]),
+    data: Buffer.concat([
+      signature,
+      chunk('IHDR', header),
+      ...parts,
+      chunk('IDAT', idat),
+      chunk('IEND', new Uint8Array()),
+    ]),
     colourType,
   };
 }

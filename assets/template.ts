@@ -15,7 +15,8 @@ export interface TemplateContext {
 export class TemplateError extends Error {}
 
 export function expand(source: string, context: TemplateContext, file: string, depth = 0): string {
-  if (depth > MAX_DEPTH) throw new TemplateError(`${file}: fragments nest deeper than ${MAX_DEPTH} (a fragment includes itself?)`);
+  if (depth > MAX_DEPTH)
+    throw new TemplateError(`${file}: fragments nest deeper than ${MAX_DEPTH} (a fragment includes itself?)`);
   const out = source.replace(TOKEN, (_match, isPart: string | undefined, name: string) => {
     if (isPart) {
       const fragment = context.part(name);

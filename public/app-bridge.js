@@ -78,7 +78,7 @@
       // arguments travel as JSON values, as they would to a native web view
       wire = JSON.parse(JSON.stringify(args));
     } catch (e) {
-      return Promise.reject(new TypeError(`callHandler arguments must be JSON values: ${e && e.message}`));
+      return Promise.reject(new TypeError(`callHandler arguments must be JSON values: ${e?.message}`));
     }
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -127,7 +127,7 @@
 
   function sameDocumentBack() {
     const nav = window.navigation;
-    if (!nav || !nav.currentEntry) return false;
+    if (!nav?.currentEntry) return false;
     const i = nav.currentEntry.index;
     if (i <= 0) return false;
     const entries = nav.entries();
@@ -296,7 +296,10 @@
     version: VERSION,
     inApp,
     handlers: Object.freeze(HANDLERS.slice()),
-    messageTypes: Object.freeze({ page: Object.freeze(PAGE_MESSAGES.slice()), app: Object.freeze(APP_MESSAGES.slice()) }),
+    messageTypes: Object.freeze({
+      page: Object.freeze(PAGE_MESSAGES.slice()),
+      app: Object.freeze(APP_MESSAGES.slice()),
+    }),
     callHandler,
   });
 })();

@@ -319,6 +319,16 @@ describe('loading overlay', () => {
     if (thrower) expect(log.some((l) => l.includes('callback broke'))).toBe(true);
   });
 
+  it('an unexpected error before any answer still reaches the caller as a failure', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const { success, failure } = await call(NWMethod.POST, 'a', { cyclic });
+    expect(failure).toHaveBeenCalledExactlyOnceWith(new ErrorEntity('未知错误'));
+    expect(success).not.toHaveBeenCalled();
+    expect(p.http.requests).toHaveLength(0);
+    expect([p.overlay.showing, pendingRequests()]).toEqual([false, 0]);
+  });
+
   it('never counts below zero and leaves an overlay that a screen dismissed alone', async () => {
     overlayOff();
     overlayOff();

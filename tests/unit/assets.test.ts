@@ -64,7 +64,7 @@ describe('PNG writer', () => {
   const opaqueGradient = Array.from({ length: w * h }, (_, i) => [(i * 37) % 256, (i * 11) % 256, 255 - i, 255]);
   const manyColours = Array.from({ length: 20 * 20 }, (_, i) => [i % 256, (i * 7) % 256, (i >> 2) % 256, 255]);
   const twoTone = Array.from({ length: w * h }, (_, i) => (i % 3 === 0 ? [0, 31, 182, 255] : [9, 9, 9, 0]));
-  const translucent = Array.from({ length: 20 * 20 }, (_, i) => [i % 256, 200, (i * 3) % 256, (i * 5) % 256]);
+  const translucent = Array.from({ length: 20 * 20 }, (_, i) => [i % 256, 60 + (i >> 8) * 100, 90, 1 + (i % 254)]);
 
   it.each([
     ['few opaque colours', opaqueGradient, w, h, 'palette'],
@@ -95,17 +95,59 @@ describe('PNG writer', () => {
 
 const ROOT = join(__dirname, '../..');
 const REQUIRED = [
-  'launch', 'tabbar_home_normal', 'tabbar_home_select', 'tabbar_my_normal', 'tabbar_my_select', 'bg_login', 'ip_hi',
-  'icon_back', 'safe', 'login_select', 'login_no_select', 'login_btn_bg', 'bg_home', 'bg_home_index', 'img_home_title',
-  'ip', 'bg_home_card', ...Array.from({ length: 16 }, (_, i) => `icon_home${i + 1}`), 'img_version_updata',
-  'icon_close_dialog', 'icon_id_kefu', 'img_face_center', 'icon_face_one', 'icon_face_two', 'icon_face_three',
-  'icon_close_web', 'bg_my', 'icon_head', ...Array.from({ length: 8 }, (_, i) => `icon_my${i + 1}`),
-  'icon_arrow_right_black', 'logo', 'icon_arrow_right_grey', 'home_cell_hot', 'icon_home_jiantou2', 'icon_home_ip',
-  'bg_mesame_seeds', 'img_mesame_seeds', 'icon_mesame_seeds', 'icon_mesame_seeds_tip',
-].map((n) => `images/${n}.png`).concat(
-  ['icon_onelogin_back', 'app_logo', 'login_onelogin_select', 'login_onelogin_bottom_sele',
-    'login_onelogin_bottom_unsele', 'login_btn_bg', 'login_select', 'login_no_select'].map((n) => `images/onelogin/${n}.png`),
-);
+  'launch',
+  'tabbar_home_normal',
+  'tabbar_home_select',
+  'tabbar_my_normal',
+  'tabbar_my_select',
+  'bg_login',
+  'ip_hi',
+  'icon_back',
+  'safe',
+  'login_select',
+  'login_no_select',
+  'login_btn_bg',
+  'bg_home',
+  'bg_home_index',
+  'img_home_title',
+  'ip',
+  'bg_home_card',
+  ...Array.from({ length: 16 }, (_, i) => `icon_home${i + 1}`),
+  'img_version_updata',
+  'icon_close_dialog',
+  'icon_id_kefu',
+  'img_face_center',
+  'icon_face_one',
+  'icon_face_two',
+  'icon_face_three',
+  'icon_close_web',
+  'bg_my',
+  'icon_head',
+  ...Array.from({ length: 8 }, (_, i) => `icon_my${i + 1}`),
+  'icon_arrow_right_black',
+  'logo',
+  'icon_arrow_right_grey',
+  'home_cell_hot',
+  'icon_home_jiantou2',
+  'icon_home_ip',
+  'bg_mesame_seeds',
+  'img_mesame_seeds',
+  'icon_mesame_seeds',
+  'icon_mesame_seeds_tip',
+]
+  .map((n) => `images/${n}.png`)
+  .concat(
+    [
+      'icon_onelogin_back',
+      'app_logo',
+      'login_onelogin_select',
+      'login_onelogin_bottom_sele',
+      'login_onelogin_bottom_unsele',
+      'login_btn_bg',
+      'login_select',
+      'login_no_select',
+    ].map((n) => `images/onelogin/${n}.png`),
+  );
 
 describe('exported pictures', () => {
   const jobs = listJobs();
@@ -122,12 +164,16 @@ describe('exported pictures', () => {
     expect(size).toEqual({ width: Math.round(logical.width * 3), height: Math.round(logical.height * 3) });
   });
 
-  it('renders a source that uses shared fragments and text', () => {
-    const rendered = renderSource(readFileSync(join(ROOT, 'assets/src/images/icon_my2.svg'), 'utf8'), 'icon_my2');
-    expect([rendered.width, rendered.height]).toEqual([180, 54]);
-    // The tag's label must have drawn: navy text pixels appear in the middle of the gold pill.
-    const pixels = new Resvg(readFileSync(join(ROOT, 'public/images/icon_my2.png'))).render();
-    expect(pixels.width).toBeGreaterThan(0);
+  it('draws Chinese text with the system fonts', () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><text x="2" y="16" font-size="16" font-weight="700" fill="{{ink}}">车主</text></svg>';
+    const rendered = renderSource(svg, 'text.svg');
+    expect([rendered.width, rendered.height]).toEqual([120, 60]);
+    const pixels = decode(rendered.png, rendered.width, rendered.height);
+    let inked = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 128) inked++;
+    // Two bold glyphs cover a good share of the box; a missing font draws nothing at all.
+    expect(inked).toBeGreaterThan(1200);
   });
 
   it('stays within the size budget', () => {

@@ -141,7 +141,14 @@ function UpdataDialog(props: UpdataDialogProps) {
     <div className="upd-dialog" style={{ width }} data-forced={props.forced ? 'true' : 'false'}>
       <div className="upd-scroll">
         <div className="upd-head" style={{ height: 204 }}>
-          <img className="upd-image" src={image('img_version_updata.png')} alt="发现新版本" width={width} height={204} />
+          <img
+            className="upd-image"
+            src={image('img_version_updata.png')}
+            alt="版本更新"
+            data-dialog-title
+            width={width}
+            height={204}
+          />
         </div>
         <div className="upd-panel">
           <p className="upd-point">{props.upgradePoint}</p>

@@ -29,7 +29,9 @@ function loadClient({ framed = true, ancestor = APP, navigationApi = false }: Op
   const sent: Array<{ message: any; origin: string }> = [];
   const listeners = new Map<string, Listener[]>();
   const navListeners = new Map<string, Listener[]>();
-  const parent = { postMessage: (message: any, origin: string) => sent.push({ message: structuredClone(message), origin }) };
+  const parent = {
+    postMessage: (message: any, origin: string) => sent.push({ message: structuredClone(message), origin }),
+  };
   const on = (map: Map<string, Listener[]>) => (type: string, fn: Listener) =>
     map.set(type, [...(map.get(type) ?? []), fn]);
   const win: any = { addEventListener: on(listeners), open: () => 'real window' };
@@ -156,7 +158,11 @@ describe('callHandler', () => {
       settled = true;
     });
     const id = sent.at(-1)!.message.id;
-    fromApp({ kvBridge: 1, type: 'answer', id, ok: true, value: 'forged' }, origin, source === 'other' ? {} : undefined);
+    fromApp(
+      { kvBridge: 1, type: 'answer', id, ok: true, value: 'forged' },
+      origin,
+      source === 'other' ? {} : undefined,
+    );
     await settle();
     expect(settled).toBe(false);
   });
@@ -194,7 +200,11 @@ describe('what the page reports', () => {
     const e = navigate({ destination: { url: 'http://127.0.0.1:7104/car-problem' } });
     expect(e.preventDefault).toHaveBeenCalled();
     const offer = sent.at(-1)!.message;
-    expect(parsePageMessage(offer)).toMatchObject({ type: 'navigate', url: 'http://127.0.0.1:7104/car-problem', cause: 'link' });
+    expect(parsePageMessage(offer)).toMatchObject({
+      type: 'navigate',
+      url: 'http://127.0.0.1:7104/car-problem',
+      cause: 'link',
+    });
     fromApp({ kvBridge: 1, type: 'navigationDecision', id: offer.id, allow: true });
     expect(location.replace).toHaveBeenCalledWith('http://127.0.0.1:7104/car-problem');
     // the allowed navigation itself is not offered again

@@ -71,13 +71,7 @@ export interface CallMessage extends Marked {
 }
 
 export type PageMessage =
-  | LoadStartMessage
-  | TitleMessage
-  | ConsoleMessage
-  | NavigateMessage
-  | DownloadMessage
-  | HistoryMessage
-  | CallMessage;
+  LoadStartMessage | TitleMessage | ConsoleMessage | NavigateMessage | DownloadMessage | HistoryMessage | CallMessage;
 
 // app -> page
 

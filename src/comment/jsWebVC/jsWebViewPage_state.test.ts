@@ -8,7 +8,7 @@ import type { PageCaller } from '../../platform/webView';
 import { appBuryingPoint } from '../common_func/analytics';
 import { getAllCommoneParams } from '../common_func/params';
 import { captureDebugLog } from '../debug_log';
-import { UserInfoModel, UserModel, session } from '../user_model';
+import { session, UserInfoModel, UserModel } from '../user_model';
 import { BRIDGE_HANDLERS } from './bridge_protocol';
 import { _jsWebViewPageState, isWeChatLink, jsWebViewSettings } from './jsWebViewPage_state';
 import { webValues } from './values';
@@ -61,7 +61,9 @@ describe('opening', () => {
     expect(s.title).toBe('车贷');
     expect(s.address).toBe(CAR_FORM);
     expect(web.loads).toEqual([{ url: CAR_FORM, headers: { 'user-agent': settings.webUserAgent } }]);
-    expect(log[0]).toMatch(/^=====打开的网页 {2}=== {2}http:\/\/127\.0\.0\.1:7104\/app-carloan\?name=Karvenna&_token=\*\*\*/);
+    expect(log[0]).toMatch(
+      /^=====打开的网页 {2}=== {2}http:\/\/127\.0\.0\.1:7104\/app-carloan\?name=Karvenna&_token=\*\*\*/,
+    );
     expect(log.join('\n')).not.toContain('tok-123');
   });
 
@@ -371,26 +373,22 @@ describe('pages from untrusted origins', () => {
     expect(String(outcome)).not.toContain('secret-token');
   });
 
-  it.each([
-    'null',
-    'http://127.0.0.1:7104.evil.example',
-    'https://127.0.0.1:7104',
-    'http://localhost:7104',
-    '',
-  ])('refuses the origin %j', async (origin) => {
-    const { web } = openScreen();
-    await expect(web.call('getToken', [], { origin, url: CAR_FORM })).rejects.toThrow('not available');
-  });
+  it.each(['null', 'http://127.0.0.1:7104.evil.example', 'https://127.0.0.1:7104', 'http://localhost:7104', ''])(
+    'refuses the origin %j',
+    async (origin) => {
+      const { web } = openScreen();
+      await expect(web.call('getToken', [], { origin, url: CAR_FORM })).rejects.toThrow('not available');
+    },
+  );
 
-  it.each([
-    settings.apiBase,
-    settings.h5FormBase,
-    settings.agreementBase,
-  ])('accepts pages of our own server %s', async (base) => {
-    const { web } = openScreen();
-    const origin = new URL(base).origin;
-    await expect(web.call('getToken', [], { origin, url: `${origin}/x` })).resolves.toEqual(expect.any(String));
-  });
+  it.each([settings.apiBase, settings.h5FormBase, settings.agreementBase])(
+    'accepts pages of our own server %s',
+    async (base) => {
+      const { web } = openScreen();
+      const origin = new URL(base).origin;
+      await expect(web.call('getToken', [], { origin, url: `${origin}/x` })).resolves.toEqual(expect.any(String));
+    },
+  );
 
   it('refuses every call once the screen has gone', async () => {
     const { s, web } = openScreen();

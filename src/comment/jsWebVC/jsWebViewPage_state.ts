@@ -2,6 +2,7 @@ import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext, Route } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
+import { setStatusBarStyle } from '../../kit/statusBar';
 import { apkUpdater } from '../../platform/apkUpdater';
 import { runtimePermissions } from '../../platform/permissions';
 import { urlOpener } from '../../platform/urlOpener';
@@ -121,6 +122,7 @@ export class _jsWebViewPageState extends ScreenState {
     this.title = this.props.title ?? '';
     this.address = this.props.url ?? '';
     debugPrint(`=====打开的网页  ===  ${this.address}`);
+    setStatusBarStyle('light');
     this.setState(() => {
       this.started = true;
     });

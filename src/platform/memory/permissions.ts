@@ -5,7 +5,11 @@ import type { PermissionKind, PermissionState, RuntimePermissions } from '../per
  * asked (a request of an undecided permission takes that answer and keeps it). Every question is logged in order.
  */
 export class MemoryPermissions implements RuntimePermissions {
-  readonly states: Record<PermissionKind, PermissionState> = { microphone: 'prompt', camera: 'prompt', location: 'prompt' };
+  readonly states: Record<PermissionKind, PermissionState> = {
+    microphone: 'prompt',
+    camera: 'prompt',
+    location: 'prompt',
+  };
   readonly answers: Record<PermissionKind, boolean> = { microphone: true, camera: true, location: true };
   readonly log: string[] = [];
   settingsOpened = 0;

@@ -108,21 +108,26 @@ export interface MemoryWebViews {
   last(): MemoryWebViewController | undefined;
 }
 
+let created: MemoryWebViewController[] = [];
+
+function MemoryWebView(props: WebViewProps) {
+  const [controller] = useState(() => new MemoryWebViewController());
+  const started = useRef(false);
+  controller.props = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: created once per mount, like a platform view
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    created.push(controller);
+    controller.props?.onWebViewCreated?.(controller);
+    controller.loadUrl(props.initialUrl, props.initialHeaders);
+  }, []);
+  return <section data-testid="memory-web-view" aria-label={props.label} data-url={controller.getUrl() ?? ''} />;
+}
+
+/** A fresh registry of web views; the component records every controller it creates there. */
 export function createMemoryWebViews(): MemoryWebViews {
-  const created: MemoryWebViewController[] = [];
-  function MemoryWebView(props: WebViewProps) {
-    const [controller] = useState(() => new MemoryWebViewController());
-    const started = useRef(false);
-    controller.props = props;
-    useEffect(() => {
-      if (started.current) return;
-      started.current = true;
-      created.push(controller);
-      controller.props?.onWebViewCreated?.(controller);
-      controller.loadUrl(props.initialUrl, props.initialHeaders);
-      // biome-ignore lint/correctness/useExhaustiveDependencies: created once per mount, like a platform view
-    }, []);
-    return <div data-testid="memory-web-view" aria-label={props.label} data-url={controller.getUrl() ?? ''} />;
-  }
-  return { created, component: MemoryWebView, last: () => created[created.length - 1] };
+  const list: MemoryWebViewController[] = [];
+  created = list;
+  return { created: list, component: MemoryWebView, last: () => list[list.length - 1] };
 }

@@ -1,0 +1,43 @@
+import { useEffect, useRef } from 'react';
+import { usePageContext } from '../kit/context';
+import { KeyboardDismiss } from '../kit/KeyboardDismiss';
+import { setStatusBarStyle } from '../kit/statusBar';
+import { useScreenState } from '../kit/state';
+import { releaseBootSplash } from './boot_splash';
+import { _MyAppState } from './launch';
+import { useScreenSize } from './screen_size';
+
+export const LAUNCH_IMAGE = 'images/launch.png';
+
+/** The launch screen: the launch image over the whole screen, under whatever the launch decision opens. */
+export function MyApp() {
+  const context = usePageContext();
+  useScreenState(
+    () => new _MyAppState(context),
+    (s) => s.initState(),
+  );
+  const { width, height } = useScreenSize();
+  const img = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    setStatusBarStyle('dark');
+    const el = img.current;
+    if (el?.complete) releaseBootSplash(el);
+  }, []);
+
+  return (
+    <KeyboardDismiss className="launch-screen" style={{ width, height, overflow: 'hidden', background: '#ffffff' }}>
+      <img
+        ref={img}
+        src={LAUNCH_IMAGE}
+        alt="Karvenna"
+        width={width}
+        height={height}
+        style={{ display: 'block', width, height, objectFit: 'cover' }}
+        draggable={false}
+        onLoad={(e) => releaseBootSplash(e.currentTarget)}
+        onError={() => releaseBootSplash(null)}
+      />
+    </KeyboardDismiss>
+  );
+}

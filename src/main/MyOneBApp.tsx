@@ -1,0 +1,64 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { settings } from '../config/settings';
+import { useBackHandler } from '../kit/context';
+import { PageStack } from '../kit/stack';
+import { StackView } from '../kit/StackView';
+import { appLifecycle } from '../platform/appLifecycle';
+import { appIsFirstStar, giveChannel } from './host_calls';
+import { MyApp } from './MyApp';
+import { setScreenMetricsSource, setScreenSize } from './values';
+
+let mountedInner: PageStack | null = null;
+
+/** The inner stack of the mounted root application (null before it is built). */
+export function appInnerStack(): PageStack | null {
+  return mountedInner;
+}
+
+function sizeOf(el: HTMLElement): { width: number; height: number } {
+  const r = el.getBoundingClientRect();
+  return { width: r.width, height: r.height };
+}
+
+/** The root application: records the space it is offered and draws the inner stack, first page the launch screen. */
+export function MyOneBApp() {
+  const [inner] = useState(() => {
+    const stack = new PageStack('inner');
+    stack.onBackAtRoot = () => appLifecycle.get().moveToBackground();
+    return stack;
+  });
+  const root = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    // each build: the launch time and the channel first, then the inner application
+    void appIsFirstStar();
+    void giveChannel();
+    document.title = settings.appTitle;
+    const el = root.current;
+    if (el) {
+      const size = sizeOf(el);
+      setScreenSize(size.width, size.height);
+      setScreenMetricsSource(() => (el.isConnected ? sizeOf(el) : null));
+    }
+    mountedInner = inner;
+    if (inner.length === 0) void inner.push({ name: 'MyApp', component: MyApp });
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setScreenSize(box.width, box.height);
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      if (mountedInner === inner) mountedInner = null;
+    };
+  }, [inner]);
+
+  useBackHandler(useCallback(() => inner.handleBack(), [inner]));
+
+  return (
+    <div ref={root} className="kit-app" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <StackView stack={inner} />
+    </div>
+  );
+}

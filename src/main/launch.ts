@@ -1,0 +1,84 @@
+import { appBuryingPoint } from '../comment/common_func/analytics';
+import { getId } from '../comment/common_func/params';
+import { debugPrint } from '../comment/debug_log';
+import { textOf } from '../comment/text_form';
+import { UserModelTool } from '../comment/user_model';
+import { afterFirstFrame } from '../kit/frame';
+import { screenRoute } from '../kit/routeTable';
+import type { PageContext } from '../kit/stack';
+import { ScreenState } from '../kit/state';
+import { type HostChannel, hostChannel } from '../platform/hostChannel';
+import { preferences } from '../platform/preferences';
+import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
+import { giveAgree, giveChannel, handleInboundCall } from './host_calls';
+import { refreshScreenSizeFromMetrics } from './values';
+
+/** State of the launch screen `MyApp`: start-up steps and the launch decision. */
+export class _MyAppState extends ScreenState {
+  /** This screen's end of the inbound host channel. */
+  private readonly channel: HostChannel;
+
+  constructor(readonly context: PageContext) {
+    super();
+    this.channel = hostChannel.get();
+  }
+
+  /** When the screen is first inserted, in this order. */
+  initState(): void {
+    appBuryingPoint('启动App', '启动App', { bannerName: '启动App' });
+    void giveChannel();
+    this._handleMethod();
+    void this.get();
+    afterFirstFrame(() => {
+      refreshScreenSizeFromMetrics();
+      this.setState();
+    });
+    this.noToken(this.context).catch((error: unknown) => debugPrint(`=====启动判断出错: ${textOf(error)}`));
+  }
+
+  /** The launch decision: the tab frame for a stored session or consent, otherwise the consent screen. */
+  async noToken(context: PageContext): Promise<void> {
+    const user = await new UserModelTool().getUserModel().catch((error: unknown) => {
+      // an unreadable store is a signed-out launch, not a launch that never ends
+      debugPrint(`=====读取用户出错: ${textOf(error)}`);
+      return null;
+    });
+    if ((user?.token ?? '').length > 0) {
+      await lookUpIdentity();
+      void giveAgree();
+      goPage(context);
+      return;
+    }
+    const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
+    if (consent.length > 0) {
+      void giveAgree();
+      await lookUpIdentity();
+      goPage(context);
+      return;
+    }
+    void context.stack.push(screenRoute('firstProtocolPrompt', {}));
+  }
+
+  /** Asks the host "isPushProduct"; the answer is not used. */
+  async get(): Promise<void> {
+    try {
+      await this.channel.invokeMethod('isPushProduct');
+    } catch (error) {
+      debugPrint(`=====isPushProduct 出错: ${textOf(error)}`);
+    }
+  }
+
+  /** Installs the handler of the host's calls into the app. */
+  _handleMethod(): void {
+    this.channel.setInboundHandler(handleInboundCall);
+  }
+}
+
+/** The identity lookup; a failure is logged and the launch goes on to the tab frame. */
+export async function lookUpIdentity(): Promise<void> {
+  try {
+    await getId();
+  } catch (error) {
+    debugPrint(`=====getId 出错: ${textOf(error)}`);
+  }
+}

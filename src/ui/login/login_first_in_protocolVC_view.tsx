@@ -1,0 +1,65 @@
+import { useEffect } from 'react';
+import { Color_131732, Color_normal, ViewTopHeight } from '../../comment/configuration';
+import { usePageContext } from '../../kit/context';
+import { markFirstPaint } from '../../kit/perf';
+import { useScreenState } from '../../kit/state';
+import { injectStyle } from '../../kit/styles';
+import { useScreenSize } from '../../main/screen_size';
+import { webViewComponent } from '../../platform/webView';
+import { _firstProtocolPrompt, consentNavigation, privacyTextUrl } from './login_first_in_protocolVC';
+import css from './login_first_in_protocolVC.css?inline';
+
+/** The first-launch consent screen: the privacy text, the links to the agreements, "不同意" and "同意". */
+export function FirstProtocolPrompt() {
+  injectStyle('firstProtocolPrompt', css);
+  const context = usePageContext();
+  const s = useScreenState(() => new _firstProtocolPrompt(context));
+  const { width } = useScreenSize();
+  const WebView = webViewComponent.get();
+  useEffect(() => markFirstPaint('firstProtocolPrompt'), []);
+  return (
+    <div className="fp-page" data-screen="firstProtocolPrompt" style={{ width }}>
+      <header className="fp-top" style={{ height: ViewTopHeight() }}>
+        <h1 className="fp-title" style={{ color: Color_131732 }}>
+          Karvenna隐私保护提示
+        </h1>
+      </header>
+      <div className="fp-web">
+        <WebView
+          initialUrl={privacyTextUrl()}
+          transparentBackground
+          settings={{ javaScriptEnabled: true }}
+          label="隐私保护提示"
+          shouldOverrideUrlLoading={consentNavigation}
+        />
+      </div>
+      <footer className="fp-panel">
+        <p className="fp-text" style={{ color: Color_131732 }}>
+          有关个人信息收集、使用更详细的约定请阅读
+          <button type="button" className="fp-link" style={{ color: Color_normal }} onClick={() => s.openUserAgreement()}>
+            《用户协议》
+          </button>
+          和
+          <button type="button" className="fp-link" style={{ color: Color_normal }} onClick={() => s.openPrivacyPolicy()}>
+            《隐私政策》
+          </button>
+          全文。我们承诺会不断完善安全技术和制度措施，确保您个人信息的安全。
+        </p>
+        <div className="fp-buttons">
+          <div className="fp-half">
+            <button type="button" className="fp-btn fp-btn-grey" onClick={() => s.disagree()}>
+              不同意
+            </button>
+          </div>
+          <div className="fp-half">
+            <button type="button" className="fp-btn" style={{ background: Color_normal }} onClick={() => void s.agree()}>
+              同意
+            </button>
+          </div>
+        </div>
+      </footer>
+    </div>
+  );
+}
+
+export const firstProtocolPrompt = FirstProtocolPrompt;

@@ -1,0 +1,51 @@
+import { Suspense, useEffect } from 'react';
+import { Color_normal } from '../../comment/configuration';
+import { useBackHandler, usePageContext } from '../../kit/context';
+import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
+import { preloadScreen, screenComponent } from '../../kit/routeTable';
+import { useScreenState } from '../../kit/state';
+import { injectStyle } from '../../kit/styles';
+import { TabBar } from '../../kit/TabBar';
+import { _MainPageToday, TAB_ITEMS, TAB_SCREENS } from './main_tabber';
+import css from './main_tabber.css?inline';
+
+function whenIdle(run: () => void): () => void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void) => number; cancelIdleCallback?: (id: number) => void };
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run);
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(run, 300);
+  return () => clearTimeout(id);
+}
+
+/** The main frame: the selected tab's page above a fixed tab bar. */
+export function MainPageToday() {
+  injectStyle('MainPageToday', css);
+  const context = usePageContext();
+  const s = useScreenState(() => new _MainPageToday(context));
+  useBackHandler(s.onBack);
+  // the other tab's code is fetched while nothing else happens, so switching does not wait for it
+  useEffect(() => whenIdle(() => void Promise.all(TAB_SCREENS.map((n) => preloadScreen(n)))), []);
+
+  const index = s.currentIndex;
+  const Page = screenComponent(TAB_SCREENS[index]);
+  return (
+    <KeyboardDismiss className="tab-frame" data-screen="MainPageToday">
+      <div className="tab-body" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>
+        <Suspense fallback={null}>
+          {/* a new key creates the page afresh each time its tab is selected */}
+          <Page key={index} />
+        </Suspense>
+      </div>
+      <TabBar
+        entries={TAB_ITEMS}
+        current={index}
+        onTap={s.onTabTapped}
+        selectedColor={Color_normal}
+        color="#CCCCCC"
+        idPrefix="tab-frame"
+      />
+    </KeyboardDismiss>
+  );
+}
