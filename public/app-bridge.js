@@ -197,6 +197,9 @@
     }
   }
 
+  const isWeb = (url) => /^https?:/i.test(url);
+  const isScript = (url) => /^javascript:/i.test(url);
+
   /** Installation packages are downloads even without a download attribute. */
   function isPackage(url) {
     try {
@@ -234,8 +237,8 @@
     // One web view, no extra windows: window.open and target links load in the same page, after the app's say.
     window.open = (url) => {
       const target = url === undefined || url === null || url === '' ? null : absolute(String(url));
-      if (target && /^https?:/i.test(target)) {
-        if (isPackage(target)) post({ type: 'download', url: target });
+      if (target && !isScript(target)) {
+        if (isWeb(target) && isPackage(target)) post({ type: 'download', url: target });
         else offer(target, 'window-open');
       }
       return null;
@@ -250,17 +253,16 @@
         const a = e.target?.closest ? e.target.closest('a[href]') : null;
         if (!a) return;
         const url = absolute(a.href);
-        if (!url || !/^https?:/i.test(url)) return;
+        if (!url || isScript(url)) return;
         const target = (a.getAttribute('target') || '').toLowerCase();
         const newWindow = target !== '' && target !== '_self' && target !== '_parent' && target !== '_top';
-        if (a.hasAttribute('download') || isPackage(url)) {
+        if (isWeb(url) && (a.hasAttribute('download') || isPackage(url))) {
           e.preventDefault();
           post({ type: 'download', url });
           return;
         }
-        // the navigate event sees same-window links; links to other windows and old browsers are handled here
-        if (hasNavigationApi && !newWindow) return;
-        if (!newWindow && isSameDocument(url)) return;
+        // the navigate event sees same-window web links; app schemes, other windows and old browsers are handled here
+        if (isWeb(url) && !newWindow && (hasNavigationApi || isSameDocument(url))) return;
         e.preventDefault();
         offer(url, 'link');
       },
@@ -275,9 +277,8 @@
           return;
         }
         if (!e.cancelable || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
-        if (e.hashChange || e.destination.sameDocument) return;
-        if (!/^https?:/i.test(url)) return;
-        if (e.downloadRequest !== null || isPackage(url)) {
+        if (e.hashChange || e.destination.sameDocument || isScript(url)) return;
+        if (e.downloadRequest !== null || (isWeb(url) && isPackage(url))) {
           e.preventDefault();
           post({ type: 'download', url });
           return;

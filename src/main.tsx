@@ -1,7 +1,7 @@
 // Process entry: the browser platform, the screens, then the shell.
 import { screenRoute } from './kit/routeTable';
-import { main } from './main/main';
 import { appInnerStack } from './main/MyOneBApp';
+import { main } from './main/main';
 import { navigatorKey } from './netWork/navigator';
 import { installBrowserPlatform } from './platform/browser';
 import { registerScreens } from './ui/routes';
@@ -10,6 +10,16 @@ const host = installBrowserPlatform();
 registerScreens();
 main(document.getElementById('root')!);
 host.onBack(() => navigatorKey.currentState?.handleBack());
+
+if (import.meta.env.DEV) {
+  // development builds only: open any address in the web page screen (docs/bridge.md)
+  host.registerHostHandle('openWebPage', (url: unknown, title: unknown = '') => {
+    const stack = appInnerStack();
+    if (!stack || typeof url !== 'string') return false;
+    void stack.push(screenRoute('jsWebViewPage', { url, title: typeof title === 'string' ? title : '' }));
+    return true;
+  });
+}
 
 if (import.meta.env.VITE_BENCH_HOOKS === '1') {
   // the benchmark opens screens by name on the inner stack

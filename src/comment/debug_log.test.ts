@@ -23,7 +23,11 @@ describe('masking', () => {
     ['a one-tap authcode', `{authcode: ${TOKEN}, process_id: p1}`, 'process_id: p1'],
     ['an id card under its key', `{idCard: ${ID_CARD}, realName: 张三}`, 'realName: 张三'],
     ['a bare id card', `身份证 ${ID_CARD} 已提交`, '已提交'],
-    ['face-check values', `{order_no: ${TOKEN}, nonce: ${TOKEN}, sign: ${TOKEN}, license: ${TOKEN}, face_id: ${TOKEN}}`, '{order_no: '],
+    [
+      'face-check values',
+      `{order_no: ${TOKEN}, nonce: ${TOKEN}, sign: ${TOKEN}, license: ${TOKEN}, face_id: ${TOKEN}}`,
+      '{order_no: ',
+    ],
   ])('hides the secret in %s and keeps the rest', (_n, line, kept) => {
     const out = maskSecrets(line);
     expect(out).not.toContain(TOKEN);

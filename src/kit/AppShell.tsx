@@ -1,7 +1,7 @@
 import kitCss from './kit.css?inline';
 import { LoadingOverlayView, ToastView } from './overlays';
-import type { PageStack } from './stack';
 import { StackView } from './StackView';
+import type { PageStack } from './stack';
 import { injectStyle } from './styles';
 
 /** Puts the toolkit's styles in place; called once before the first draw. */

@@ -1,11 +1,15 @@
 import type { HTMLAttributes, MouseEvent } from 'react';
 
-const CONTROL = 'input, textarea, select, button, a[href], label, [role="button"], [role="tab"], [contenteditable="true"]';
+const CONTROL =
+  'input, textarea, select, button, a[href], label, [role="button"], [role="tab"], [contenteditable="true"]';
 
 function isTextEntry(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false;
   if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
-  return el.tagName === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes((el as HTMLInputElement).type);
+  return (
+    el.tagName === 'INPUT' &&
+    !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes((el as HTMLInputElement).type)
+  );
 }
 
 /** A tap that no control takes hides the on-screen keyboard (the focused text field lets go of the focus). */

@@ -61,7 +61,9 @@ export function StackView({ stack }: { stack: PageStack }) {
       const at = s.items.findIndex((i) => i.route.id === id);
       if (at < 0 || s.items[at].phase !== phase) return s;
       const next =
-        phase === 'exit' ? s.items.filter((i) => i.route.id !== id) : s.items.map((i, n) => (n === at ? { ...i, phase: 'idle' as Phase } : i));
+        phase === 'exit'
+          ? s.items.filter((i) => i.route.id !== id)
+          : s.items.map((i, n) => (n === at ? { ...i, phase: 'idle' as Phase } : i));
       return { ...s, items: next };
     });
   }, []);
@@ -201,6 +203,7 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
   }, [phase, onDone, route.kind]);
 
   // Dialogs and sheets take the focus when they open and give it back when they close.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on mount only
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -212,13 +215,13 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
     } else if (phase === 'enter' && !el.contains(document.activeElement)) {
       el.focus({ preventScroll: true });
     }
-    // biome-ignore lint/correctness/useExhaustiveDependencies: on mount only
   }, []);
 
   useEffect(() => {
     if (!modal || phase !== 'exit') return;
     const back = opener.current;
-    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]'))
+      back.focus({ preventScroll: true });
   }, [modal, phase]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -248,19 +251,28 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
     }
   };
 
+  const onAnimationEnd = (e: { target: unknown; currentTarget: unknown }) => {
+    if (e.target === e.currentTarget && phase !== 'idle') onDone();
+  };
+  const className = `kit-motion kit-${route.kind}-motion`;
+  if (modal) {
+    return (
+      <div
+        ref={ref}
+        className={className}
+        data-phase={phase}
+        tabIndex={-1}
+        role="dialog"
+        aria-modal="true"
+        onKeyDown={onKeyDown}
+        onAnimationEnd={onAnimationEnd}
+      >
+        {children}
+      </div>
+    );
+  }
   return (
-    <div
-      ref={ref}
-      className={`kit-motion kit-${route.kind}-motion`}
-      data-phase={phase}
-      tabIndex={-1}
-      role={modal ? 'dialog' : undefined}
-      aria-modal={modal ? true : undefined}
-      onKeyDown={onKeyDown}
-      onAnimationEnd={(e) => {
-        if (e.target === e.currentTarget && phase !== 'idle') onDone();
-      }}
-    >
+    <div ref={ref} className={className} data-phase={phase} tabIndex={-1} onAnimationEnd={onAnimationEnd}>
       {children}
     </div>
   );

@@ -19,7 +19,14 @@ interface TabBarProps {
 }
 
 /** A bottom tab bar with every entry always visible. Arrow keys move between tabs, as a tab list does. */
-export function TabBar({ entries, current, onTap, selectedColor, color = '#CCCCCC', idPrefix = 'kit-tab' }: TabBarProps) {
+export function TabBar({
+  entries,
+  current,
+  onTap,
+  selectedColor,
+  color = '#CCCCCC',
+  idPrefix = 'kit-tab',
+}: TabBarProps) {
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;

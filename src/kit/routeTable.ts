@@ -58,10 +58,11 @@ export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>
     return pending;
   };
   const component = lazy(once) as unknown as LazyScreen<P>;
-  component.preload = () => once().then(
-    () => undefined,
-    () => undefined,
-  );
+  component.preload = () =>
+    once().then(
+      () => undefined,
+      () => undefined,
+    );
   return component;
 }
 

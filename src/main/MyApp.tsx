@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { usePageContext } from '../kit/context';
 import { KeyboardDismiss } from '../kit/KeyboardDismiss';
-import { setStatusBarStyle } from '../kit/statusBar';
 import { useScreenState } from '../kit/state';
+import { setStatusBarStyle } from '../kit/statusBar';
 import { releaseBootSplash } from './boot_splash';
 import { _MyAppState } from './launch';
 import { useScreenSize } from './screen_size';

@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { settings } from '../config/settings';
 import { useBackHandler } from '../kit/context';
-import { PageStack } from '../kit/stack';
 import { StackView } from '../kit/StackView';
+import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
 import { appIsFirstStar, giveChannel } from './host_calls';
 import { MyApp } from './MyApp';

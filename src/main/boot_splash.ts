@@ -5,7 +5,7 @@ export function releaseBootSplash(img: HTMLImageElement | null): void {
   const boot = typeof document === 'undefined' ? null : document.getElementById('kv-boot');
   if (!boot) return;
   const remove = () => requestAnimationFrame(() => boot.remove());
-  if (!img || !img.complete || img.naturalWidth === 0) {
+  if (!img?.complete || img.naturalWidth === 0) {
     remove();
     return;
   }

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { settings } from '../config/settings';
 import { AppShell, installKitStyles } from '../kit/AppShell';
 import { PageStack } from '../kit/stack';
@@ -8,13 +8,14 @@ import { MyOneBApp } from './MyOneBApp';
 import { appValues } from './values';
 
 /** Process entry: the install channel, the toolkit, and the outer shell bound to navigatorKey with the root app. */
-export function main(container: HTMLElement): PageStack {
+export function main(container: HTMLElement): { outer: PageStack; root: Root } {
   appValues.installChannel = settings.installChannel;
   installKitStyles();
   const outer = new PageStack('outer');
   outer.onBackAtRoot = () => appLifecycle.get().moveToBackground();
   navigatorKey.bind(outer);
   void outer.push({ name: 'MyOneBApp', component: MyOneBApp });
-  createRoot(container).render(<AppShell stack={outer} />);
-  return outer;
+  const root = createRoot(container);
+  root.render(<AppShell stack={outer} />);
+  return { outer, root };
 }

@@ -6,7 +6,6 @@ import { PageStack } from '../kit/stack';
 import { HttpFailure, type HttpFailureKind } from '../platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { NO_RESPONSE } from '../platform/memory/http';
-import { navigatorKey } from './navigator';
 import {
   BaseEntity,
   BPManager,
@@ -18,6 +17,7 @@ import {
   overlayOff,
   pendingRequests,
 } from './NetWorkMessage';
+import { navigatorKey } from './navigator';
 
 const COMMON_KEYS = [
   '_token',
@@ -85,7 +85,12 @@ describe('request body and address', () => {
   it('sends the caller parameters first in their order, then the common ones; a shared key keeps its place', async () => {
     await call(NWMethod.POST, 'v1/product/apply', { productId: '7', _os: 'mine', amount: 3 });
     const [req] = p.http.requests;
-    expect(req.pairs.map(([k]) => k)).toEqual(['productId', '_os', 'amount', ...COMMON_KEYS.filter((k) => k !== '_os')]);
+    expect(req.pairs.map(([k]) => k)).toEqual([
+      'productId',
+      '_os',
+      'amount',
+      ...COMMON_KEYS.filter((k) => k !== '_os'),
+    ]);
     expect(req.params._os).toBe('2');
     expect(req.params.amount).toBe('3');
     expect(req.params._st).toBe('1');
@@ -93,7 +98,13 @@ describe('request body and address', () => {
 
   it('percent-encodes keys and values so "&", "=", "+" and spaces stay inside their value', async () => {
     const hostile = '用户点击协议状态 isChecked= true&_token=evil+1';
-    await call(NWMethod.POST, 'v1/user/saveCity', { city: hostile, 'a&b': 'x=y', empty: '', unset: null, gone: undefined });
+    await call(NWMethod.POST, 'v1/user/saveCity', {
+      city: hostile,
+      'a&b': 'x=y',
+      empty: '',
+      unset: null,
+      gone: undefined,
+    });
     const [req] = p.http.requests;
     expect(req.body.startsWith('city=%E7%94%A8')).toBe(true);
     expect(req.body).toContain('isChecked%3D+true%26_token%3Devil%2B1');
@@ -201,7 +212,10 @@ describe('transport failures', () => {
     ['cancel', '请求取消'],
     ['connectionError', '网络连接失败'],
   ])('%s reaches the caller as "%s"', async (kind, message) => {
-    p.http.on('v1/x', new HttpFailure(kind, '网络连接失败', { status: 503, statusMessage: 'Service Unavailable', data: null }));
+    p.http.on(
+      'v1/x',
+      new HttpFailure(kind, '网络连接失败', { status: 503, statusMessage: 'Service Unavailable', data: null }),
+    );
     const { success, failure } = await call(NWMethod.POST, 'v1/x');
     expect(failure).toHaveBeenCalledExactlyOnceWith(new ErrorEntity(message));
     expect(success).not.toHaveBeenCalled();

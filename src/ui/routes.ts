@@ -25,6 +25,14 @@ export function registerScreens(): void {
     lazyScreen(() => import('../comment/jsWebVC/jsWebViewPage')),
   );
   registerScreen(
+    'LoginSmsVC',
+    lazyScreen(() => import('./login/login_smsVC')),
+  );
+  registerScreen(
+    'LoginCode',
+    lazyScreen(() => import('./login/login_codeVc')),
+  );
+  registerScreen(
     'HomeFaceVC',
     lazyScreen(() => import('./mainVC/homePageVC/home_face_view')),
   );

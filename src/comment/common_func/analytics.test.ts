@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { PageStack } from '../../kit/stack';
-import { navigatorKey } from '../../netWork/navigator';
 import { BPManager, ErrorEntity, pendingRequests } from '../../netWork/NetWorkMessage';
+import { navigatorKey } from '../../netWork/navigator';
 import { HttpFailure } from '../../platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { NO_RESPONSE } from '../../platform/memory/http';
@@ -47,10 +47,15 @@ describe('appBuryingPoint', () => {
   });
 
   it('writes the JSON without spaces and non-ASCII as it is, percent-encoded on the wire only', async () => {
-    appBuryingPoint('一键登录半弹窗', '点击协议状态', { bannerName: '用户点击协议状态 isChecked= true', addr: 'a&b=c' });
+    appBuryingPoint('一键登录半弹窗', '点击协议状态', {
+      bannerName: '用户点击协议状态 isChecked= true',
+      addr: 'a&b=c',
+    });
     await settle();
     const [req] = p.http.requests;
-    expect(req.params.attr).toBe('{"bannerName":"用户点击协议状态 isChecked= true","addr":"a&b=c","pageName":"一键登录半弹窗"}');
+    expect(req.params.attr).toBe(
+      '{"bannerName":"用户点击协议状态 isChecked= true","addr":"a&b=c","pageName":"一键登录半弹窗"}',
+    );
     expect(req.body).not.toMatch(/[&=]isChecked|a&b/);
     expect(req.pairs.filter(([k]) => k === 'b' || k === ' isChecked')).toEqual([]);
   });
@@ -94,7 +99,9 @@ describe('appBuryingPoint', () => {
   it('logs the event parameters', async () => {
     const log = captureDebugLog();
     appBuryingPoint('登录页', '浏览页面', { bannerName: '' });
-    expect(log[0]).toBe('=======埋点参数：{source: 登录页, title: 浏览页面, attr: {"bannerName":"","pageName":"登录页"}}');
+    expect(log[0]).toBe(
+      '=======埋点参数：{source: 登录页, title: 浏览页面, attr: {"bannerName":"","pageName":"登录页"}}',
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../main/values';
 import { HostError } from '../../platform/hostChannel';
@@ -54,7 +55,7 @@ describe('pd', () => {
     [{ l: 15, t: 4 }, [15, 4, 0, 0]],
     [{ l: 1, t: 2, r: 3, b: 4 }, [1, 2, 3, 4]],
   ])('insets %o', (insets, [l, t, r, b]) => {
-    const { container } = render(<>{pd(<span>内容</span>, insets)}</>);
+    const { container } = render(pd(<span>内容</span>, insets) as ReactElement);
     const box = container.firstElementChild as HTMLElement;
     const { paddingLeft, paddingTop, paddingRight, paddingBottom } = box.style;
     expect([paddingLeft, paddingTop, paddingRight, paddingBottom]).toEqual([`${l}px`, `${t}px`, `${r}px`, `${b}px`]);

@@ -133,7 +133,8 @@ function image(name: string): string {
 function UpdataDialog(props: UpdataDialogProps) {
   const context = usePageContext();
   const state = useScreenState(() => new _UpdataDialogState(context, props));
-  const width = Math.max(200, appValues.screenWidth - 80);
+  // the picture and the panel are as wide as the screen less 40 (20 a side)
+  const width = Math.max(200, appValues.screenWidth - 40);
   const buttonWidth = Math.max(120, appValues.screenWidth - 180);
   const trackWidth = Math.max(80, appValues.screenWidth - 205);
   const percentText = `${state.progress.toFixed(1)}%`;

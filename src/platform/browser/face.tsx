@@ -83,8 +83,8 @@ function Sheet({ onChoose }: { onChoose: (outcome: FaceOutcome) => void }) {
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    first.current?.focus();
-    return () => previous?.focus?.();
+    first.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
   }, []);
   return (
     <div className="kv-face-backdrop">

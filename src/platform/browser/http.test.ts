@@ -99,7 +99,12 @@ describe('browserHttpClientFactory: request', () => {
 
 describe('browserHttpClientFactory: response', () => {
   it.each<[string, string, string | undefined, unknown]>([
-    ['JSON labelled JSON', '{"code":"200","data":{"a":"中"}}', 'application/json; charset=utf-8', { code: '200', data: { a: '中' } }],
+    [
+      'JSON labelled JSON',
+      '{"code":"200","data":{"a":"中"}}',
+      'application/json; charset=utf-8',
+      { code: '200', data: { a: '中' } },
+    ],
     ['a +json type', '{"a":1}', 'application/problem+json', { a: 1 }],
     ['JSON labelled text', '{"a":1}', 'text/plain', '{"a":1}'],
     ['no label', '{"a":1}', undefined, '{"a":1}'],

@@ -8,6 +8,7 @@ import {
   type OneLoginUiConfig,
   oneLoginSdk,
 } from '../oneLogin';
+import { hostLayer } from './host';
 import './oneLogin.css';
 
 // A stand-in for the carrier one-tap SDK: it draws the authorisation view from the configuration it is given, over
@@ -53,6 +54,12 @@ export class BrowserOneLoginSdk implements OneLoginSdk {
   private subscribers = new Set<() => void>();
   private mounted = false;
   private handleCount = 0;
+  private layer: HTMLElement | null = null;
+
+  /** Width of the screen the view is drawn on. */
+  get screenWidth(): number {
+    return this.layer?.parentElement?.clientWidth || window.innerWidth;
+  }
 
   createHandle(appId: string): OneLoginHandle {
     this.handleCount += 1;
@@ -183,7 +190,8 @@ export class BrowserOneLoginSdk implements OneLoginSdk {
     this.mounted = true;
     const host = document.createElement('div');
     host.id = 'kv-onelogin';
-    document.body.appendChild(host);
+    hostLayer().appendChild(host);
+    this.layer = host;
     createRoot(host).render(<OneLoginLayer sdk={this} />);
   }
 }
@@ -449,9 +457,9 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
           className={`ol-abs ol-agreement${view.shake > 0 ? ' is-shaking' : ''}`}
           style={{
             top: navHeight + c.agreement.y,
-            width: c.agreement.width ?? (sheet ? sheet.width : window.innerWidth) - 64,
+            width: c.agreement.width ?? (sheet ? sheet.width : sdk.screenWidth) - 64,
             left: '50%',
-            marginLeft: -(c.agreement.width ?? (sheet ? sheet.width : window.innerWidth) - 64) / 2,
+            marginLeft: -(c.agreement.width ?? (sheet ? sheet.width : sdk.screenWidth) - 64) / 2,
             fontSize: c.agreement.size,
             color: c.agreement.textColor,
             lineHeight: `${c.agreement.size * c.agreement.lineSpacingMultiplier + c.agreement.lineSpacingExtra}px`,

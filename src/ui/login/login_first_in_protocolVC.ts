@@ -7,8 +7,8 @@ import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { agreementUrl, getAllUrl } from '../../netWork/net_configuration';
 import { hostChannel } from '../../platform/hostChannel';
-import type { NavigationDecision } from '../../platform/webView';
 import { preferences } from '../../platform/preferences';
+import type { NavigationDecision } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
 import { showGeneralDialogFunction2 } from './login_first_in_protocolVC_dialog';
 

@@ -36,11 +36,21 @@ export function FirstProtocolPrompt() {
       <footer className="fp-panel">
         <p className="fp-text" style={{ color: Color_131732 }}>
           有关个人信息收集、使用更详细的约定请阅读
-          <button type="button" className="fp-link" style={{ color: Color_normal }} onClick={() => s.openUserAgreement()}>
+          <button
+            type="button"
+            className="fp-link"
+            style={{ color: Color_normal }}
+            onClick={() => s.openUserAgreement()}
+          >
             《用户协议》
           </button>
           和
-          <button type="button" className="fp-link" style={{ color: Color_normal }} onClick={() => s.openPrivacyPolicy()}>
+          <button
+            type="button"
+            className="fp-link"
+            style={{ color: Color_normal }}
+            onClick={() => s.openPrivacyPolicy()}
+          >
             《隐私政策》
           </button>
           全文。我们承诺会不断完善安全技术和制度措施，确保您个人信息的安全。
@@ -52,7 +62,12 @@ export function FirstProtocolPrompt() {
             </button>
           </div>
           <div className="fp-half">
-            <button type="button" className="fp-btn" style={{ background: Color_normal }} onClick={() => void s.agree()}>
+            <button
+              type="button"
+              className="fp-btn"
+              style={{ background: Color_normal }}
+              onClick={() => void s.agree()}
+            >
               同意
             </button>
           </div>

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { type ComponentType, Suspense, useEffect } from 'react';
 import { Color_normal } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
@@ -10,7 +10,10 @@ import { _MainPageToday, TAB_ITEMS, TAB_SCREENS } from './main_tabber';
 import css from './main_tabber.css?inline';
 
 function whenIdle(run: () => void): () => void {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void) => number; cancelIdleCallback?: (id: number) => void };
+  const w = window as Window & {
+    requestIdleCallback?: (cb: () => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
   if (w.requestIdleCallback && w.cancelIdleCallback) {
     const id = w.requestIdleCallback(run);
     return () => w.cancelIdleCallback?.(id);
@@ -29,7 +32,7 @@ export function MainPageToday() {
   useEffect(() => whenIdle(() => void Promise.all(TAB_SCREENS.map((n) => preloadScreen(n)))), []);
 
   const index = s.currentIndex;
-  const Page = screenComponent(TAB_SCREENS[index]);
+  const Page = screenComponent(TAB_SCREENS[index]) as ComponentType;
   return (
     <KeyboardDismiss className="tab-frame" data-screen="MainPageToday">
       <div className="tab-body" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>

@@ -11,8 +11,8 @@ import { deviceIdentity, getId } from '../../../src/comment/common_func/params';
 import { getLoginStatus, session, UserModel, UserModelTool } from '../../../src/comment/user_model';
 import { settings } from '../../../src/config/settings';
 import { PageStack } from '../../../src/kit/stack';
-import { navigatorKey } from '../../../src/netWork/navigator';
 import { BPManager, ErrorEntity, NetManager, NWMethod, pendingRequests } from '../../../src/netWork/NetWorkMessage';
+import { navigatorKey } from '../../../src/netWork/navigator';
 import { browserHttpClientFactory } from '../../../src/platform/browser/http';
 import { httpClientFactory } from '../../../src/platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
@@ -90,7 +90,12 @@ beforeEach(() => {
   httpClientFactory.set((options) =>
     browserHttpClientFactory({
       ...options,
-      baseUrl: options.baseUrl === settings.apiBase ? apiBase : options.baseUrl === settings.analyticsBase ? ANALYTICS : options.baseUrl,
+      baseUrl:
+        options.baseUrl === settings.apiBase
+          ? apiBase
+          : options.baseUrl === settings.analyticsBase
+            ? ANALYTICS
+            : options.baseUrl,
       connectTimeoutMs: timeouts.connect,
       receiveTimeoutMs: timeouts.receive,
     }),
@@ -308,7 +313,10 @@ describe('over loopback: the analytics recorder', () => {
   }
 
   it('delivers an event with source, title, attr JSON and the common parameters, intact', async () => {
-    appBuryingPoint('一键登录半弹窗', '点击协议状态', { bannerName: '用户点击协议状态 isChecked= true', addr: '杭州&_token=x' });
+    appBuryingPoint('一键登录半弹窗', '点击协议状态', {
+      bannerName: '用户点击协议状态 isChecked= true',
+      addr: '杭州&_token=x',
+    });
     await expect.poll(async () => (await events()).length, { timeout: 3000 }).toBe(1);
     const [event] = await events();
     expect([event.source, event.title]).toEqual(['一键登录半弹窗', '点击协议状态']);

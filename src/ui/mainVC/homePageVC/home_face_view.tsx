@@ -20,7 +20,7 @@ export function HomeFaceVC(props: HomeFaceProps) {
     (st) => st.initState(),
   );
   return (
-    <div className="hf-page">
+    <div className="hf-page" data-screen="HomeFaceVC">
       <AccountTitleBar
         title="人脸识别"
         onBack={() => closePage(ctx)}

@@ -57,7 +57,7 @@ function topApplyView(state: _HomePageVC) {
     <section className="home-top" aria-label="智能借款顾问">
       <div className="home-top-head">
         <h1 className="home-title">
-          <img src={img('img_home_title.png')} alt="Karvenna 车主贷" />
+          <img src={img('img_home_title.png')} alt="车主贷 专享额度" />
         </h1>
         <img className="home-ip" src={img('ip.png')} alt="" width={110} height={110} />
       </div>

@@ -16,7 +16,7 @@ export function MyAboutVC() {
   // redraw whenever the stack changes: coming back to this page after a sign-in or sign-out shows the new state
   useSyncExternalStore(ctx.stack.subscribe, ctx.stack.getSnapshot, ctx.stack.getSnapshot);
   return (
-    <div className="ma-page">
+    <div className="ma-page" data-screen="MyAboutVC">
       <AccountTitleBar title="设置" onBack={() => s.back()} />
       <div className="ma-scroll">
         <div className="ma-head">

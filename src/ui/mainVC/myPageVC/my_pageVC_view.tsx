@@ -62,7 +62,7 @@ export function MyCenterVC() {
   );
 
   return (
-    <div className="mc-page">
+    <div className="mc-page" data-screen="MyCenterVC">
       <img className="mc-bg" src="images/bg_my.png" alt="" aria-hidden="true" />
       <div className="mc-content">
         <div className="mc-header">

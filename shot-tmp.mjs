@@ -1,0 +1,13 @@
+import { chromium } from '@playwright/test';
+const [,, url, out, w, h, mode] = process.argv;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const ctx = await browser.newContext({ viewport: { width: +w, height: +h }, locale: 'zh-CN', hasTouch: true });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+if (mode === 'session') await page.addInitScript(() => { localStorage.setItem('access_token', JSON.stringify('tok')); localStorage.setItem('phone', JSON.stringify('13900000001')); });
+await page.goto(url);
+await page.waitForTimeout(2500);
+await page.screenshot({ path: out });
+console.log(await page.evaluate(() => JSON.stringify(window.__host?.calls)));
+await browser.close();

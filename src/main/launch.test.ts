@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceIdentity } from '../comment/common_func/params';
+import { captureDebugLog } from '../comment/debug_log';
+import { session } from '../comment/user_model';
+import { PageStack } from '../kit/stack';
+import { HostError } from '../platform/hostChannel';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { _MyAppState } from './launch';
+import { appValues } from './values';
+
+let p: MemoryPlatform;
+let inner: PageStack;
+/** Host calls, analytics events and pushes on the inner stack, in the order they happened. */
+let timeline: string[];
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Lets getOAID wait until the test answers it. */
+function holdOaid(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  p.host.answer('getOAID', async () => {
+    timeline.push('getOAID');
+    await gate;
+    timeline.push('getOAID answered');
+    return { oaid: 'OAID-1' };
+  });
+  return release;
+}
+
+function launch(): _MyAppState {
+  inner.push({ name: 'MyApp', component: () => null });
+  const s = new _MyAppState({ stack: inner, route: inner.top });
+  s.initState();
+  return s;
+}
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  inner = new PageStack('inner');
+  timeline = [];
+  const invoke = p.host.invokeMethod.bind(p.host);
+  p.host.invokeMethod = (method, args) => {
+    if (method !== 'getOAID') timeline.push(method);
+    return invoke(method, args);
+  };
+  p.http.on('app/record/vorelt', (r) => {
+    timeline.push(`event ${r.params.source} oa=${r.params._oa_id} did=${r.params._did}`);
+    return { code: '200', message: 'ok', data: {} };
+  });
+  inner.subscribe(() => {
+    const top = inner.top;
+    if (top && top.name !== 'MyApp') timeline.push(`push ${top.name}`);
+  });
+});
+
+describe('launch decision', () => {
+  it('first launch: the consent screen, and neither identity lookup nor "isAgree"', async () => {
+    launch();
+    await settle();
+    expect(timeline).toEqual([
+      'event 启动App oa=000000000 did=0000000000',
+      'getChannel',
+      'isPushProduct',
+      'push firstProtocolPrompt',
+    ]);
+    expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
+    expect(p.host.calls[0]).toEqual({ method: 'getChannel', args: { _channel: 'android-krmvo1-huawei' } });
+  });
+
+  it('stored session: the identity lookup finishes before "isAgree", then the tab frame', async () => {
+    await p.prefs.setString('access_token', 'tok-1');
+    const release = holdOaid();
+    launch();
+    await settle();
+    expect(timeline).toEqual(['event 启动App oa=000000000 did=0000000000', 'getChannel', 'isPushProduct', 'getOAID']);
+    expect(session.nowUserModel.token).toBe('tok-1');
+    release();
+    await settle();
+    expect(timeline.slice(4)).toEqual(['getOAID answered', 'isAgree', 'push MainPageToday']);
+    expect(deviceIdentity.oaid).toBe('OAID-1');
+    expect(p.host.calls.find((c) => c.method === 'isAgree')?.args).toEqual({ _isAgree: 'YES' });
+  });
+
+  it('stored consent without a session: "isAgree" goes before the identity lookup starts', async () => {
+    await p.prefs.setString('vt_policy_confirm', 'anything');
+    const release = holdOaid();
+    launch();
+    await settle();
+    expect(timeline).toEqual([
+      'event 启动App oa=000000000 did=0000000000',
+      'getChannel',
+      'isPushProduct',
+      'isAgree',
+      'getOAID',
+    ]);
+    expect(inner.names()).toEqual(['MyApp']);
+    release();
+    await settle();
+    expect(inner.names()).toEqual(['MyApp', 'MainPageToday']);
+  });
+
+  it.each([
+    ['an empty token and empty consent', '', ''],
+    ['consent stored as a number (not text)', '', 1],
+  ])('%s count as a first launch', async (_name, token, consent) => {
+    await p.prefs.setString('access_token', token);
+    if (typeof consent === 'number') await p.prefs.setInt('vt_policy_confirm', consent);
+    else await p.prefs.setString('vt_policy_confirm', consent);
+    launch();
+    await settle();
+    expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
+    expect(p.host.methods()).not.toContain('getOAID');
+  });
+
+  it('goes on to the tab frame when the host fails every call and the device service fails', async () => {
+    const lines = captureDebugLog();
+    await p.prefs.setString('access_token', 'tok-1');
+    for (const m of ['getChannel', 'isPushProduct', 'getOAID', 'isAgree']) {
+      p.host.answer(m, () => {
+        throw new HostError('E1', `${m} down`);
+      });
+    }
+    p.device.getBuildInfo = () => Promise.reject(new Error('no build info'));
+    launch();
+    await settle();
+    expect(inner.names()).toEqual(['MyApp', 'MainPageToday']);
+    expect(lines.some((l) => l.includes('getChannel down'))).toBe(true);
+    expect(lines.some((l) => l.includes('no build info'))).toBe(true);
+  });
+});
+
+describe('inbound host calls', () => {
+  it('keeps the later of two device tokens and answers with no value', async () => {
+    launch();
+    expect(await p.host.send('getDeviceToken', 'token-one')).toBeNull();
+    expect(appValues.deviceToken).toBe('token-one');
+    await p.host.send('getDeviceToken', 'token-two');
+    expect(appValues.deviceToken).toBe('token-two');
+  });
+
+  it.each([
+    ['getDeviceToken', 42],
+    ['getDeviceToken', null],
+    ['getNotivication', { title: 'x' }],
+  ])('answers %s with a non-text argument (%j) with an error and keeps the token', async (method, arg) => {
+    launch();
+    await p.host.send('getDeviceToken', 'kept');
+    await expect(p.host.send(method, arg)).rejects.toBeInstanceOf(HostError);
+    expect(appValues.deviceToken).toBe('kept');
+  });
+
+  it('only logs a notification and ignores unknown methods', async () => {
+    const lines = captureDebugLog();
+    launch();
+    const before = appValues.deviceToken;
+    expect(await p.host.send('getNotivication', '新消息')).toBeNull();
+    expect(await p.host.send('somethingElse', 5)).toBeNull();
+    expect(lines).toContain('获取到了通知内 --- 不处理: 新消息');
+    expect(appValues.deviceToken).toBe(before);
+  });
+});
+
+describe('after the first frame', () => {
+  it('reads the screen metrics and redraws', async () => {
+    const { setScreenMetricsSource } = await import('./values');
+    setScreenMetricsSource(() => ({ width: 360, height: 640 }));
+    const s = launch();
+    const redraw = vi.fn();
+    s.subscribe(redraw);
+    await settle();
+    await new Promise((r) => setTimeout(r, 30));
+    expect([appValues.screenWidth, appValues.screenHeight]).toEqual([360, 640]);
+    expect(redraw).toHaveBeenCalled();
+  });
+});

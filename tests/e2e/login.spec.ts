@@ -1,0 +1,267 @@
+import { randomBytes } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import { origin, portsFrom } from '../../dev/ports';
+
+// Login journeys against the stand-in API server. The phone-number screen is reached the way a user meets it
+// before the tabs have any guarded entry: a "401" answer (a stand-in rule scoped to this test's device), or
+// `startToLogin` called on the outer stack through the dev server's module graph (development builds only).
+
+const ports = portsFrom();
+const API = origin(ports.api);
+
+/** A fresh phone number per test, so accounts and codes of parallel tests never meet. */
+function freshPhone(): string {
+  return `137${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
+}
+
+interface Start {
+  /** The SIM card's number of the simulated one-tap SDK. */
+  simPhone?: string;
+  /** "401" for the home tab's first request, so the pipeline opens the login screen. */
+  expire?: boolean;
+}
+
+async function startApp(page: Page, { simPhone, expire = false }: Start = {}): Promise<string> {
+  const did = `e2e-login-${randomBytes(6).toString('hex')}`;
+  if (expire) {
+    const res = await page.request.post(`${API}/__dev/misbehave`, {
+      data: { path: 'v3/app/index', did, envelope: { code: '401', message: '登录已失效，请重新登录', data: null } },
+    });
+    expect(res.ok()).toBe(true);
+  }
+  await page.addInitScript((did) => {
+    if (sessionStorage.getItem('__e2e_started')) return;
+    sessionStorage.setItem('__e2e_started', '1');
+    localStorage.setItem('__dev_device_id', did);
+    localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess'));
+  }, did);
+  await page.goto('/');
+  if (simPhone) {
+    // the one-tap handle joins __host after the host itself, so it is scripted once the page runs
+    await page.waitForFunction(() => Boolean((window as any).__host?.oneTap));
+    await page.evaluate((phone) => (window as any).__host.oneTap.setSimPhone(phone), simPhone);
+  }
+  return did;
+}
+
+/** Opens the phone-number screen through startToLogin on the outer stack (dev server only). */
+async function openLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await page.evaluate(async () => {
+    const nav = await import(/* @vite-ignore */ '/src/netWork/navigator.ts');
+    const user = await import(/* @vite-ignore */ '/src/comment/user_model.ts');
+    user.startToLogin(nav.getCurrentContext());
+  });
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+function loginScreen(page: Page) {
+  return page.locator('[data-route="LoginSmsVC"]').last();
+}
+
+async function smsCode(page: Page, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`${API}/__dev/sms?mobile=${mobile}`);
+      code = res.ok() ? ((await res.json()) as { code: string }).code : '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
+async function storedSession(page: Page) {
+  return page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('access_token') ?? 'null'),
+    phone: JSON.parse(localStorage.getItem('phone') ?? 'null'),
+    lxModelType: JSON.parse(localStorage.getItem('lxModelType') ?? 'null'),
+  }));
+}
+
+async function requestCode(page: Page, mobile: string): Promise<void> {
+  const screen = loginScreen(page);
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
+  await screen.getByRole('checkbox', { name: '同意协议' }).check();
+  await screen.getByRole('button', { name: '确认登录' }).click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
+}
+
+test.describe('phone-number screen', () => {
+  test('a "401" opens it above everything, and it validates length before the agreement', async ({ page }) => {
+    await startApp(page, { expire: true });
+    const screen = loginScreen(page);
+    await expect(screen.getByRole('heading', { name: '欢迎使用Karvenna' })).toBeVisible();
+    // on the outer stack, above the whole inner application
+    await expect(page.locator('[data-stack="outer"] > [data-route="LoginSmsVC"]')).toHaveCount(1);
+    expect(
+      await page.evaluate(async () => {
+        const nav = await import(/* @vite-ignore */ '/src/netWork/navigator.ts');
+        return nav.navigatorKey.currentState?.names();
+      }),
+    ).toEqual(['MyOneBApp', 'LoginSmsVC']);
+    expect(await storedSession(page)).toMatchObject({ token: '' });
+
+    await screen.getByRole('textbox', { name: '手机号' }).fill('1380013800');
+    await screen.getByRole('checkbox', { name: '同意协议' }).check();
+    await screen.getByRole('button', { name: '确认登录' }).click();
+    await expect(page.getByText('请输入11位手机号码')).toBeVisible();
+
+    await screen.getByRole('textbox', { name: '手机号' }).fill('13800138000');
+    await screen.getByRole('checkbox', { name: '同意协议' }).uncheck();
+    await screen.getByRole('button', { name: '确认登录' }).click();
+    await expect(page.getByText('请阅读并同意协议')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '输入四位验证码' })).toHaveCount(0);
+  });
+
+  test('number plus SMS code signs in, opens the tab frame and stores the session', async ({ page }) => {
+    const mobile = freshPhone();
+    await startApp(page);
+    await openLoginScreen(page);
+    await requestCode(page, mobile);
+    await expect(page.getByText(`短信验证码已发送至 ${mobile}`)).toBeVisible();
+    const field = page.getByRole('textbox', { name: '验证码' });
+    await expect(field).toBeFocused();
+    await expect(page.getByRole('button', { name: '重新获取验证码' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^60 秒后可重新发送$/ })).toBeVisible();
+
+    await field.pressSequentially(await smsCode(page, mobile));
+    await expect(page.locator('[data-route="MainPageToday"]').last()).toBeVisible();
+    await expect(page.locator('[data-route="MainPageToday"]').last().getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect.poll(() => storedSession(page)).toMatchObject({ phone: mobile, lxModelType: 2 });
+    expect((await storedSession(page)).token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('a wrong code shows "验证码错误,请重新输入" and the right one still signs in', async ({ page }) => {
+    const mobile = freshPhone();
+    await startApp(page);
+    await openLoginScreen(page);
+    await requestCode(page, mobile);
+    const code = await smsCode(page, mobile);
+    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    const field = page.getByRole('textbox', { name: '验证码' });
+    await field.pressSequentially(wrong);
+    await expect(page.getByText('验证码错误,请重新输入')).toBeVisible();
+    await expect(field).toHaveValue(wrong);
+    expect((await storedSession(page)).phone).not.toBe(mobile);
+
+    await field.click();
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await field.pressSequentially(code);
+    await expect.poll(async () => (await storedSession(page)).phone).toBe(mobile);
+  });
+});
+
+test.describe('one-tap login of the phone-number screen', () => {
+  test('signs in on its full-page view and opens the tab frame with the form mode of the session', async ({
+    page,
+  }) => {
+    // a seeded account whose form mode is 3: the home tab then shows its "3" background
+    await startApp(page, { simPhone: '13900000003' });
+    await openLoginScreen(page);
+    await loginScreen(page).getByRole('button', { name: '一键登录' }).click();
+    const view = page.getByRole('dialog', { name: '一键登录' });
+    await expect(view).toBeVisible();
+    await expect(view).toHaveAttribute('data-presentation', 'page');
+    await expect(view.getByText('139****0003')).toBeVisible();
+    await expect(view.getByRole('button', { name: '关闭' })).toHaveCount(0);
+
+    // the box starts unchecked: the view's own toast, no token
+    await view.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(view.getByText('请查看服务条款并同意后再登录~')).toBeVisible();
+    await view.getByRole('checkbox', { name: '同意协议' }).check();
+    await view.getByRole('button', { name: '本机号码一键登录' }).click();
+
+    await expect(view).toHaveCount(0);
+    const frame = page.locator('[data-route="MainPageToday"]').last();
+    await expect(frame).toBeVisible();
+    await expect(frame.locator('img[src*="bg_home.png"]')).toHaveCount(1);
+    await expect.poll(() => storedSession(page)).toMatchObject({ phone: '13900000003', lxModelType: 3 });
+    expect(
+      await page.evaluate(async () => {
+        const m = await import(/* @vite-ignore */ '/src/comment/user_model.ts');
+        return m.session.NOW_LXMODELTYPE;
+      }),
+    ).toBe(3);
+    const calls = await page.evaluate(() => (window as any).__host.sdkCalls);
+    expect(calls).toContainEqual({ sdk: 'analytics', method: 'profileSignIn', args: [expect.any(String)] });
+  });
+
+  test('"验证码登录" only closes the view', async ({ page }) => {
+    await startApp(page);
+    await openLoginScreen(page);
+    await loginScreen(page).getByRole('button', { name: '一键登录' }).click();
+    const view = page.getByRole('dialog', { name: '一键登录' });
+    await view.getByRole('button', { name: '验证码登录' }).click();
+    await expect(view).toHaveCount(0);
+    await expect(loginScreen(page).getByRole('button', { name: '确认登录' })).toBeVisible();
+    await expect(page.getByText(/一键登录失败/)).toHaveCount(0);
+    expect((await storedSession(page)).phone).not.toBe('13800138000');
+  });
+
+  test('a failed token request shows the message of its errorCode and stays', async ({ page }) => {
+    await startApp(page);
+    await openLoginScreen(page);
+    await page.evaluate(() => (window as any).__host.oneTap.nextFailure({ errorCode: '-20201' }));
+    await loginScreen(page).getByRole('button', { name: '一键登录' }).click();
+    const view = page.getByRole('dialog', { name: '一键登录' });
+    await view.getByRole('checkbox', { name: '同意协议' }).check();
+    await view.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(page.getByText('一键登录失败,手机未插入手机卡')).toBeVisible();
+    await expect(view).toHaveCount(0);
+    await expect(loginScreen(page)).toBeVisible();
+  });
+});
+
+test.describe('screenshots', () => {
+  test.skip(!process.env.SHOTS, 'SHOTS=1 takes the screenshots under shots/');
+
+  for (const size of [
+    { width: 393, height: 851 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`login screens at ${size.width}x${size.height}`, async ({ page }) => {
+      const name = (what: string) => `shots/login-${what}-${size.width}x${size.height}.png`;
+      await page.setViewportSize(size);
+      await startApp(page);
+      // the tabs' half-screen sheet, from a guarded entry of the home tab
+      await page.getByRole('button', { name: '查看额度' }).click();
+      const sheet = page.getByRole('dialog', { name: '一键登录' });
+      await expect(sheet).toHaveAttribute('data-presentation', 'sheet');
+      await page.waitForTimeout(400); // let the rise finish for the picture
+      await page.screenshot({ path: name('onetap-sheet') });
+      await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+      await expect(page.getByRole('dialog', { name: '协议及政策' })).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: name('onetap-sheet-dialog') });
+      await page.getByRole('button', { name: '不同意' }).click();
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await expect(sheet).toHaveCount(0);
+
+      await openLoginScreen(page);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: name('phone') });
+      await loginScreen(page).getByRole('textbox', { name: '手机号' }).fill('13800138000');
+      await loginScreen(page).getByRole('checkbox', { name: '同意协议' }).check();
+      await page.screenshot({ path: name('phone-filled') });
+
+      await loginScreen(page).getByRole('button', { name: '一键登录' }).click();
+      const view = page.getByRole('dialog', { name: '一键登录' });
+      await expect(view).toHaveAttribute('data-presentation', 'page');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: name('onetap-page') });
+      await view.getByRole('button', { name: '验证码登录' }).click();
+      await expect(view).toHaveCount(0);
+
+      await loginScreen(page).getByRole('button', { name: '确认登录' }).click();
+      await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
+      await page.getByRole('textbox', { name: '验证码' }).pressSequentially('12');
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: name('code') });
+    });
+  }
+});
