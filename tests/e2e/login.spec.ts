@@ -6,6 +6,9 @@ import { origin, portsFrom } from '../../dev/ports';
 // before the tabs have any guarded entry: a "401" answer (a stand-in rule scoped to this test's device), or
 // `startToLogin` called on the outer stack through the dev server's module graph (development builds only).
 
+/** Page side: loads one of the app's own modules from the dev server (the same instance the app runs). */
+declare const appModule: (path: string) => Promise<any>;
+
 const ports = portsFrom();
 const API = origin(ports.api);
 
@@ -30,6 +33,7 @@ async function startApp(page: Page, { simPhone, expire = false }: Start = {}): P
     expect(res.ok()).toBe(true);
   }
   await page.addInitScript((did) => {
+    (window as unknown as { appModule: unknown }).appModule = (path: string) => import(/* @vite-ignore */ path);
     if (sessionStorage.getItem('__e2e_started')) return;
     sessionStorage.setItem('__e2e_started', '1');
     localStorage.setItem('__dev_device_id', did);
@@ -48,8 +52,8 @@ async function startApp(page: Page, { simPhone, expire = false }: Start = {}): P
 async function openLoginScreen(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await page.evaluate(async () => {
-    const nav = await import(/* @vite-ignore */ '/src/netWork/navigator.ts');
-    const user = await import(/* @vite-ignore */ '/src/comment/user_model.ts');
+    const nav = await appModule('/src/netWork/navigator.ts');
+    const user = await appModule('/src/comment/user_model.ts');
     user.startToLogin(nav.getCurrentContext());
   });
   await expect(loginScreen(page)).toBeVisible();
@@ -97,7 +101,7 @@ test.describe('phone-number screen', () => {
     await expect(page.locator('[data-stack="outer"] > [data-route="LoginSmsVC"]')).toHaveCount(1);
     expect(
       await page.evaluate(async () => {
-        const nav = await import(/* @vite-ignore */ '/src/netWork/navigator.ts');
+        const nav = await appModule('/src/netWork/navigator.ts');
         return nav.navigatorKey.currentState?.names();
       }),
     ).toEqual(['MyOneBApp', 'LoginSmsVC']);
@@ -157,9 +161,7 @@ test.describe('phone-number screen', () => {
 });
 
 test.describe('one-tap login of the phone-number screen', () => {
-  test('signs in on its full-page view and opens the tab frame with the form mode of the session', async ({
-    page,
-  }) => {
+  test('signs in on its full-page view and opens the tab frame with the form mode of the session', async ({ page }) => {
     // a seeded account whose form mode is 3: the home tab then shows its "3" background
     await startApp(page, { simPhone: '13900000003' });
     await openLoginScreen(page);
@@ -183,7 +185,7 @@ test.describe('one-tap login of the phone-number screen', () => {
     await expect.poll(() => storedSession(page)).toMatchObject({ phone: '13900000003', lxModelType: 3 });
     expect(
       await page.evaluate(async () => {
-        const m = await import(/* @vite-ignore */ '/src/comment/user_model.ts');
+        const m = await appModule('/src/comment/user_model.ts');
         return m.session.NOW_LXMODELTYPE;
       }),
     ).toBe(3);
@@ -243,7 +245,7 @@ test.describe('screenshots', () => {
       await expect(sheet).toHaveCount(0);
 
       await openLoginScreen(page);
-      await page.waitForTimeout(400);
+      await expect(page.locator('[data-route="LoginSmsVC"][data-phase="idle"]')).toHaveCount(1);
       await page.screenshot({ path: name('phone') });
       await loginScreen(page).getByRole('textbox', { name: '手机号' }).fill('13800138000');
       await loginScreen(page).getByRole('checkbox', { name: '同意协议' }).check();

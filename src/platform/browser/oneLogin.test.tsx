@@ -69,7 +69,9 @@ describe('drawing', () => {
     expect(within(view).getByRole('button', { name: '关闭' })).toBeTruthy();
     expect(within(view).getByRole('button', { name: '切换手机号' })).toBeTruthy();
     expect(within(view).queryByRole('img')).toBeNull(); // logo hidden; other pictures are decorative
-    expect(view.textContent).toContain('我已阅读并同意中国移动认证服务条款、《注册协议》、《隐私政策》、《个人隐私信息处理授权书》并授权Karvenna获得本机号码');
+    expect(view.textContent).toContain(
+      '我已阅读并同意中国移动认证服务条款、《注册协议》、《隐私政策》、《个人隐私信息处理授权书》并授权Karvenna获得本机号码',
+    );
 
     sdk.close();
     const page = await open('page');
@@ -129,7 +131,11 @@ describe('the login button', () => {
   });
 
   it.each([
-    ['a failure with an errorCode', (h: ReturnType<typeof oneTapHandle>) => h.nextFailure({ errorCode: -20201, status: '500' }), { status: '500', errorCode: -20201 }],
+    [
+      'a failure with an errorCode',
+      (h: ReturnType<typeof oneTapHandle>) => h.nextFailure({ errorCode: -20201, status: '500' }),
+      { status: '500', errorCode: -20201 },
+    ],
     ['a raw map', (h: ReturnType<typeof oneTapHandle>) => h.nextResult({ status: 'abc' }), { status: 'abc' }],
   ])('scripted %s comes back once', async (_n, script, expected) => {
     const host = oneTapHandle(sdk);

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginApi, ok, sessionData } from '../../../tests/unit/login/fake_api';
 import { PageContextReact } from '../../kit/context';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { loginApi, ok, sessionData } from '../../../tests/unit/login/fake_api';
 import { LoginCode } from './login_codeVc';
 
 let p: MemoryPlatform;

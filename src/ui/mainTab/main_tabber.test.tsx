@@ -116,8 +116,8 @@ describe('tabs', () => {
     expect(screen.queryByText('home page')).toBeNull();
     expect(screen.getByText('my page')).toBeTruthy();
     expect(my.getAttribute('aria-selected')).toBe('true');
-    expect(within(my).getByRole('img', { hidden: true }).getAttribute('src')).toBe('images/tabbar_my_select.png');
-    expect(within(home).getByRole('img', { hidden: true }).getAttribute('src')).toBe('images/tabbar_home_normal.png');
+    expect(my.querySelector('img')?.getAttribute('src')).toBe('images/tabbar_my_select.png');
+    expect(home.querySelector('img')?.getAttribute('src')).toBe('images/tabbar_home_normal.png');
 
     fireEvent.click(home);
     fireEvent.click(home);

@@ -1,0 +1,79 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerScreen } from '../kit/routeTable';
+import { navigatorKey } from '../netWork/navigator';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { firstProtocolPrompt } from '../ui/login/login_first_in_protocolVC_view';
+import { BACK_TOAST } from '../ui/mainTab/main_tabber';
+import { MainPageToday } from '../ui/mainTab/main_tabber_view';
+import { main } from './main';
+import { appInnerStack } from './MyOneBApp';
+
+registerScreen('firstProtocolPrompt', firstProtocolPrompt);
+registerScreen('MainPageToday', MainPageToday);
+
+let p: MemoryPlatform;
+let unmount: () => void;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+function start() {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  let shell!: ReturnType<typeof main>;
+  act(() => {
+    shell = main(container);
+  });
+  unmount = () => act(() => shell.root.unmount());
+  return shell;
+}
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+});
+
+afterEach(() => {
+  unmount?.();
+  document.body.innerHTML = '';
+});
+
+describe('start-up', () => {
+  it('builds the outer shell on navigatorKey with the root app, the root reports first, then the launch screen', async () => {
+    await p.prefs.setString('access_token', 'tok-9');
+    const { outer } = start();
+    await settle();
+    expect(navigatorKey.currentState).toBe(outer);
+    expect(outer.names()).toEqual(['MyOneBApp']);
+    expect(appInnerStack()?.names()).toEqual(['MyApp', 'MainPageToday']);
+    expect(p.host.methods()).toEqual(['getChannel', 'getChannel', 'isPushProduct', 'getOAID', 'isAgree']);
+    expect(p.prefs.value('lastLaunchDate')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
+    expect(screen.getByRole('img', { name: 'Karvenna' }).getAttribute('src')).toBe('images/launch.png');
+    expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('routes the system back action from the outer stack to the top of the inner one', async () => {
+    const { outer } = start();
+    await settle();
+    expect(appInnerStack()?.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
+    // the consent screen closes and the launch image shows again; no new decision is taken
+    act(() => outer.handleBack());
+    await settle();
+    expect(appInnerStack()?.names()).toEqual(['MyApp']);
+    expect(p.host.methods().filter((m) => m === 'isPushProduct')).toHaveLength(1);
+    act(() => outer.handleBack());
+    expect(p.app.events).toEqual(['background']);
+  });
+
+  it('the tab frame takes the back action for itself', async () => {
+    await p.prefs.setString('vt_policy_confirm', 'isSuccess');
+    const { outer } = start();
+    await settle();
+    act(() => outer.handleBack());
+    expect(p.toast.messages()).toEqual([BACK_TOAST]);
+    expect(appInnerStack()?.names()).toEqual(['MyApp', 'MainPageToday']);
+    act(() => outer.handleBack());
+    expect(p.app.events).toEqual(['background']);
+  });
+});

@@ -1,0 +1,22 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+test('axe', async ({ page }) => {
+  await page.addInitScript(() => { localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess')); (window as any).appModule = (p: string) => import(p); });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await page.evaluate(async () => { const a = (window as any).appModule; const nav = await a('/src/netWork/navigator.ts'); const u = await a('/src/comment/user_model.ts'); u.startToLogin(nav.getCurrentContext()); });
+  await expect(page.locator('[data-route="LoginSmsVC"][data-phase="idle"]')).toHaveCount(1);
+  let r = await new AxeBuilder({ page }).include('[data-route="LoginSmsVC"]').analyze();
+  console.log('PHONE', JSON.stringify(r.violations.map(v => [v.id, v.impact, v.nodes.map(n => n.target.join(' ')).slice(0,4)]), null, 0));
+  await page.getByRole('button', { name: '一键登录', exact: true }).click();
+  await page.waitForTimeout(500);
+  r = await new AxeBuilder({ page }).include('#kv-onelogin').analyze();
+  console.log('PAGE', JSON.stringify(r.violations.map(v => [v.id, v.impact, v.nodes.map(n => n.target.join(' ')).slice(0,4)]), null, 0));
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('textbox', { name: '手机号' }).fill('13800138000');
+  await page.getByRole('checkbox', { name: '同意协议' }).check();
+  await page.getByRole('button', { name: '确认登录' }).click();
+  await expect(page.locator('[data-route="LoginCode"][data-phase="idle"]')).toHaveCount(1);
+  r = await new AxeBuilder({ page }).include('[data-route="LoginCode"]').analyze();
+  console.log('CODE', JSON.stringify(r.violations.map(v => [v.id, v.impact, v.nodes.map(n => n.target.join(' ')).slice(0,4)]), null, 0));
+});
