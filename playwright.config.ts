@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './dev/chromium';
-import { origin, portsFrom } from './dev/ports';
+import { origin, portsFrom, SHORT_TIMEOUT_MS, SHORT_TIMEOUT_PORT_OFFSET } from './dev/ports';
 
 const ports = portsFrom();
+const shortTimeouts = portsFrom(ports.app + SHORT_TIMEOUT_PORT_OFFSET);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -30,12 +31,29 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'tsx dev/start.ts',
-    url: `${origin(ports.app)}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: 'tsx dev/start.ts',
+      url: `${origin(ports.app)}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // a second set, 10 ports up, built with short time-outs and the product section on (robustness journeys)
+      command: 'tsx dev/start.ts',
+      url: `${origin(shortTimeouts.app)}/`,
+      env: {
+        KV_PORT_BASE: String(shortTimeouts.app),
+        VITE_CONNECT_TIMEOUT_MS: String(SHORT_TIMEOUT_MS),
+        VITE_RECEIVE_TIMEOUT_MS: String(SHORT_TIMEOUT_MS),
+        VITE_PRODUCT_SECTION_VISIBLE: '1',
+      },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

@@ -43,3 +43,7 @@ export function viteEnv(p: Ports): Record<string, string> {
     VITE_PARTNER_BASE: origin(p.partner),
   };
 }
+
+/** The second server set of the journeys (robustness): this many ports above the first, with these time-outs. */
+export const SHORT_TIMEOUT_PORT_OFFSET = 10;
+export const SHORT_TIMEOUT_MS = 1500;

@@ -2,7 +2,10 @@
 import { screenRoute } from './kit/routeTable';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
+import { webValues } from './comment/jsWebVC/values';
+import { session } from './comment/user_model';
 import { navigatorKey } from './netWork/navigator';
+import { pendingRequests } from './netWork/NetWorkMessage';
 import { installBrowserPlatform } from './platform/browser';
 import { registerScreens } from './ui/routes';
 
@@ -19,6 +22,16 @@ if (import.meta.env.DEV) {
     void stack.push(screenRoute('jsWebViewPage', { url, title: typeof title === 'string' ? title : '' }));
     return true;
   });
+  // development builds only: read-only process values for the journeys (docs/browser-host.md)
+  host.registerHostHandle(
+    'app',
+    Object.freeze({
+      pendingRequests: () => pendingRequests(),
+      formMode: () => session.NOW_LXMODELTYPE,
+      faceToB3Page: () => webValues.faceToB3Page,
+      stacks: () => ({ outer: navigatorKey.currentState?.names() ?? [], inner: appInnerStack()?.names() ?? [] }),
+    }),
+  );
 }
 
 if (import.meta.env.VITE_BENCH_HOOKS === '1') {

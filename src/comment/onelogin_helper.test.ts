@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/fake_api';
+import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/login_api';
 import { PageStack } from '../kit/stack';
 import { appValues } from '../main/values';
 import { navigatorKey } from '../netWork/navigator';

@@ -8,10 +8,10 @@ import { MainPageToday } from './mainTab/main_tabber_view';
 export function registerScreens(): void {
   registerScreen('firstProtocolPrompt', firstProtocolPrompt);
   registerScreen('MainPageToday', MainPageToday);
-  registerScreen(
-    'HomePageVC',
-    lazyScreen(() => import('./mainVC/homePageVC/home_pageVC_view')),
-  );
+  const home = lazyScreen(() => import('./mainVC/homePageVC/home_pageVC_view'));
+  registerScreen('HomePageVC', home);
+  // the home tab is the first screen after a signed-in launch: fetch it alongside start-up, not after the frame
+  void home.preload();
   registerScreen(
     'MyCenterVC',
     lazyScreen(() => import('./mainVC/myPageVC/my_pageVC_view')),
@@ -31,6 +31,14 @@ export function registerScreens(): void {
   registerScreen(
     'LoginCode',
     lazyScreen(() => import('./login/login_codeVc')),
+  );
+  registerScreen(
+    'mesameSeedsVC',
+    lazyScreen(() => import('./mainVC/comment/SesameSeedsVC/mesameSeedsVC')),
+  );
+  registerScreen(
+    'chooseCity',
+    lazyScreen(() => import('./mainVC/comment/chooseCityVC/chooseCityVC')),
   );
   registerScreen(
     'HomeFaceVC',

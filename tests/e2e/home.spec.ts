@@ -81,18 +81,22 @@ async function events(page: Page, did: string): Promise<string[]> {
   return list.map((e) => `${e.source} / ${e.title} / ${String(e.attr?.bannerName)}`);
 }
 
+// App modules are reached through the dev server's module graph (development builds only).
+const SHELL = '/src/main/MyOneBApp.tsx';
+const USER_MODEL = '/src/comment/user_model.ts';
+
 function innerStack(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const shell = await import(/* @vite-ignore */ '/src/main/MyOneBApp.tsx');
+  return page.evaluate(async (path) => {
+    const shell = await import(/* @vite-ignore */ path);
     return shell.appInnerStack()?.names() ?? [];
-  });
+  }, SHELL);
 }
 
 function formMode(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const user = await import(/* @vite-ignore */ '/src/comment/user_model.ts');
+  return page.evaluate(async (path) => {
+    const user = await import(/* @vite-ignore */ path);
     return user.session.NOW_LXMODELTYPE;
-  });
+  }, USER_MODEL);
 }
 
 /** To "我的" and back: the home tab is created afresh. */
@@ -125,9 +129,7 @@ test.describe('guarded "查看额度"', () => {
 
     expect(await page.evaluate(() => (window as any).__host.oneTap.complete())).toBe(true);
     await expect(sheet(page)).toHaveCount(0);
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('phone') ?? 'null')))
-      .toBe(phone);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('phone') ?? 'null'))).toBe(phone);
     expect(await innerStack(page)).toEqual(['MyApp', 'MainPageToday']);
     expect(await formMode(page)).toBe(modeBefore);
     expect(await page.locator('[data-screen="HomePageVC"]').evaluate((el) => (el as any).__marked)).toBe(true);
@@ -181,6 +183,7 @@ test.describe('update prompt', () => {
     await expect(page.getByRole('dialog', { name: '版本更新' })).toBeVisible();
     await expect(dialog(page).getByRole('button', { name: '关闭' })).toHaveCount(0);
     await expect.poll(() => events(page, did)).toContain('版本更新弹窗 / 浏览页面 / 强制更新');
+    await expect(dialog(page)).toHaveAttribute('data-phase', 'idle');
     await page.screenshot({ path: `shots/e2e-prompt-forced-${page.viewportSize()?.width}.png` });
 
     await page.mouse.click(8, 8);
@@ -228,6 +231,7 @@ test.describe('update prompt', () => {
       await expect(dialog(page)).toBeVisible();
       await expect.poll(() => events(page, did)).toContain('版本更新弹窗 / 浏览页面 / 非强制更新');
       if (how === 'close icon') {
+        await expect(dialog(page)).toHaveAttribute('data-phase', 'idle');
         await page.screenshot({ path: `shots/e2e-prompt-optional-${page.viewportSize()?.width}.png` });
         await dialog(page).getByRole('button', { name: '关闭' }).click();
       } else if (how === 'tap outside') {
@@ -261,18 +265,16 @@ test.describe('home tab', () => {
       await page.screenshot({ path: `shots/e2e-home-mode1-${w}x${h}.png` });
 
       // a new home tab reads the form mode again
-      await page.evaluate(async () => {
-        const user = await import(/* @vite-ignore */ '/src/comment/user_model.ts');
+      await page.evaluate(async (path) => {
+        const user = await import(/* @vite-ignore */ path);
         user.session.NOW_LXMODELTYPE = 3;
-      });
+      }, USER_MODEL);
       await switchTabs(page);
       await expect(page.getByTestId('home-bg')).toHaveAttribute('src', /images\/bg_home\.png$/);
       await expect(page.getByTestId('home-bg')).toHaveCSS('height', '314px');
       await expect(page.locator('[data-typing="done"]')).toHaveCount(2, { timeout: 10_000 });
       await page.screenshot({ path: `shots/e2e-home-mode3-${w}x${h}.png` });
-      await expect
-        .poll(async () => (await events(page, did)).filter((e) => e === '首页 / 浏览首页 / ').length)
-        .toBe(2);
+      await expect.poll(async () => (await events(page, did)).filter((e) => e === '首页 / 浏览首页 / ').length).toBe(2);
 
       await page.getByTestId('city-count').scrollIntoViewIfNeeded();
       await expect(page.getByTestId('city-count')).toHaveText('326');
@@ -281,7 +283,7 @@ test.describe('home tab', () => {
     });
   }
 
-  test('back on the home tab is the frame\'s: a toast, the tab stays', async ({ page }) => {
+  test("back on the home tab is the frame's: a toast, the tab stays", async ({ page }) => {
     await startApp(page);
     await page.evaluate(() => (window as any).__host.back());
     await expect(page.getByText('再次点击返回将返回桌面...')).toBeVisible();

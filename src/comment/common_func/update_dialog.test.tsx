@@ -58,7 +58,12 @@ describe('showUpdataDialog', () => {
   it('opens an optional prompt that a tap outside, back and the close icon close; only the icon records', async () => {
     open(false);
     const route = stack.top!;
-    expect(route).toMatchObject({ name: 'updataDialog', kind: 'dialog', barrierDismissible: true, backDismissible: true });
+    expect(route).toMatchObject({
+      name: 'updataDialog',
+      kind: 'dialog',
+      barrierDismissible: true,
+      backDismissible: true,
+    });
     expect(screen.getByText('1. 新增车辆估值 2. 修复已知问题', { normalizer: (t) => t.replace(/\s+/g, ' ') }));
     act(() => stack.handleBack());
     expect(stack.names()).toEqual(['MainPageToday']);

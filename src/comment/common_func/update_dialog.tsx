@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
 import { usePageContext } from '../../kit/context';
-import { ScreenState, useScreenState } from '../../kit/state';
 import type { PageContext } from '../../kit/stack';
+import { ScreenState, useScreenState } from '../../kit/state';
 import { appValues } from '../../main/values';
 import { type ApkDownloadRequest, apkUpdater } from '../../platform/apkUpdater';
 import { Color_normal } from '../configuration';

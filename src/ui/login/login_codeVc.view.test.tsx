@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginApi, ok, sessionData } from '../../../tests/unit/login/fake_api';
+import { loginApi, ok, sessionData } from '../../../tests/unit/login/login_api';
 import { PageContextReact } from '../../kit/context';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

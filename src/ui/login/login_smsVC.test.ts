@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/fake_api';
+import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/login_api';
 import { captureDebugLog } from '../../comment/debug_log';
 import { initOneLogin, oneLogin, requestOneloginToken } from '../../comment/onelogin_helper';
 import { session } from '../../comment/user_model';

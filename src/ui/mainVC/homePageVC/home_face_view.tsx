@@ -36,7 +36,7 @@ export function HomeFaceVC(props: HomeFaceProps) {
           </button>
         }
       />
-      <div className="hf-scroll">
+      <main className="hf-scroll">
         <p className="hf-notice">您正在签约Karvenna借款产品，请知悉</p>
         <h2 className="hf-heading" style={{ color: Color_131732 }}>
           请提供<em>本人</em>真实信息，体验人脸识别技术，保护您的账户安全
@@ -56,7 +56,7 @@ export function HomeFaceVC(props: HomeFaceProps) {
         <button type="button" className="hf-start" onClick={() => void s.startTxFace()}>
           开始识别
         </button>
-      </div>
+      </main>
     </div>
   );
 }

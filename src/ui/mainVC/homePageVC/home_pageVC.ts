@@ -1,13 +1,15 @@
 import { appBuryingPoint } from '../../../comment/common_func/analytics';
-import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
+import { toast } from '../../../comment/common_func/toast';
 import { debugPrint } from '../../../comment/debug_log';
+import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
 import { isMap, parseIntText, textOf } from '../../../comment/text_form';
-import { getLoginStatus } from '../../../comment/user_model';
+import { getLoginStatus, session } from '../../../comment/user_model';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
 import { giveAgree, registerPush } from '../../../main/host_calls';
+import { ProductInfoModel } from '../../../model/product_info_model';
+import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { NetHead, startToCarH5 } from '../../../netWork/net_configuration';
-import { NWMethod, NetManager } from '../../../netWork/NetWorkMessage';
 import { loadingOverlay } from '../../../platform/overlay';
 import { homeState } from './home_state';
 
@@ -36,8 +38,8 @@ function dismissOverlayIfShowing(): void {
 }
 
 export class _HomePageVC extends ScreenState {
-  /** Products of the product section, in server order (filled by the product section, which is off by default). */
-  productList: unknown[] = [];
+  /** Products of the product section, in server order (the section is shown only in builds that enable it). */
+  productList: ProductInfoModel[] = [];
   cityCount = DEFAULT_CITY_COUNT;
   cityDesc = DEFAULT_CITY_DESC;
   /** The "查看额度" pulse (scale 0.8 to 1.0, 1 s each way) runs while this is set. */
@@ -117,8 +119,62 @@ export class _HomePageVC extends ScreenState {
     });
   }
 
-  /** Product section hook: fetches the product list (the product section fills this in; it is off by default). */
-  getProductList(): void {}
+  /** Product section: the list, fetched only as the done step of an application started from the section. */
+  getProductList(): Promise<void> | undefined {
+    if (session.NOW_LXMODELTYPE !== 3) return undefined;
+    return NetManager.shared.request({
+      method: NWMethod.POST,
+      path: '/v3/product/p4list',
+      params: { not_filter: 1 },
+      success: (data: unknown) => {
+        dismissOverlayIfShowing();
+        const list = isMap(data) && Array.isArray(data.list) ? data.list : [];
+        this.setState(() => {
+          this.productList = list.map((entry) => ProductInfoModel.formJson(entry));
+        });
+      },
+      failure: () => dismissOverlayIfShowing(),
+    });
+  }
+
+  private readonly productListDone = (): void => {
+    void this.getProductList();
+  };
+
+  /** The application flows are loaded with the product section, not with the home tab. */
+  private withApply(run: (apply: typeof import('../comment/LxModelUtils/apply')) => void): Promise<void> {
+    return import('../comment/LxModelUtils/apply').then(run, (error: unknown) => {
+      debugPrint(`=====申请模块加载失败: ${textOf(error)}`);
+      toast('页面加载失败，请稍后重试', 'center');
+    });
+  }
+
+  /** "申请额度" of the product section. */
+  tapApplyLimit(): Promise<void> | undefined {
+    if (!this.onTop) return undefined;
+    return this.withApply(({ go2Page }) => go2Page(this.context, this.productList, this.productListDone));
+  }
+
+  /** A tap on a product cell: a joint-login product goes through the consent dialog first. */
+  clickTheCell(index: number): Promise<void> | undefined {
+    const product = this.productList[index];
+    if (!product || !this.onTop) return undefined;
+    appBuryingPoint('首页tab-申请产品', '点击App按钮', {
+      bannerName: '点击列表产品',
+      product_id: product.id ?? '',
+      index: `点击第${index + 1}个产品`,
+      type_no: product.type_no,
+      kind: product.kind,
+    });
+    return this.withApply(({ addJointLoginAgreement, showPorductAgreement, vt_productApply }) => {
+      if (product.is_union !== '1') {
+        void vt_productApply(this.context, product, this.productListDone);
+        return;
+      }
+      addJointLoginAgreement(product);
+      void showPorductAgreement(this.context, product, this.productListDone);
+    });
+  }
 
   /** Taps count only while the tab's frame is on top (not while a page it opened slides in above it). */
   private get onTop(): boolean {

@@ -1,16 +1,20 @@
-import { useContext, useEffect } from 'react';
-import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWidgetVC';
+import { Suspense, useContext, useEffect } from 'react';
 import { Color_normal } from '../../../comment/configuration';
+import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWidgetVC';
 import { session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact, usePageContext } from '../../../kit/context';
+import { lazyScreen } from '../../../kit/routeTable';
 import { useScreenState } from '../../../kit/state';
-import { HOME_SERVICES, _HomePageVC } from './home_pageVC';
+import { _HomePageVC, HOME_SERVICES } from './home_pageVC';
 import './home_pageVC.css';
 
 function img(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
 }
+
+/** The product section is fetched only by builds that show it. */
+const ProductSection = lazyScreen(() => import('./home_products_view'));
 
 const GREETING: InlineSpan = { text: 'Hi，我是智能借款顾问Moxi', style: { color: '#FFFFFF', fontSize: 13.5 } };
 
@@ -116,7 +120,9 @@ function stepView() {
       <ol className="home-steps-row">
         {STEPS.map((s, i) => (
           <li key={s.caption} className="home-step-item">
-            {i > 0 ? <img className="home-step-arrow" src={img('icon_home11.png')} alt="" width={16} height={10} /> : null}
+            {i > 0 ? (
+              <img className="home-step-arrow" src={img('icon_home11.png')} alt="" width={16} height={10} />
+            ) : null}
             <span className="home-step">
               <img src={img(s.icon)} alt="" width={40} height={40} />
               <span>{s.caption}</span>
@@ -166,14 +172,12 @@ function coverCityView(state: _HomePageVC) {
 }
 
 function bottomView() {
-  return <img className="home-footer" src={img('icon_home16.png')} alt="" />;
+  return <img className="home-footer" src={img('icon_home16.png')} alt="安全 隐私加密，快速 全程线上，透明 费用清晰" />;
 }
 
 function bottomTipsView() {
   return (
-    <p className="home-tips">
-      {`资金来源：${settings.fundingCompanyName}  产品名称：${settings.fundingProductName}`}
-    </p>
+    <p className="home-tips">{`资金来源：${settings.fundingCompanyName}  产品名称：${settings.fundingProductName}`}</p>
   );
 }
 
@@ -201,7 +205,11 @@ export function HomePageVC() {
         {coverCityView(state)}
         {bottomView()}
         {bottomTipsView()}
-        {/* product section (dcApplyView and the product cells) goes here, behind settings.productSectionVisible */}
+        {settings.productSectionVisible ? (
+          <Suspense fallback={null}>
+            <ProductSection state={state} />
+          </Suspense>
+        ) : null}
         <div className="home-blank" />
       </div>
     </div>

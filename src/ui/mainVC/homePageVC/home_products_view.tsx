@@ -26,7 +26,12 @@ function dcApplyView(state: _HomePageVC) {
         <img className="hp-ip" src="images/icon_home_ip.png" alt="" width={84} height={84} />
         <p className="hp-limit-caption">最高借款额度(元)</p>
         <p className="hp-limit">200,000</p>
-        <button type="button" className="hp-apply" style={{ background: Color_normal }} onClick={() => state.tapApplyLimit()}>
+        <button
+          type="button"
+          className="hp-apply"
+          style={{ background: Color_normal }}
+          onClick={() => state.tapApplyLimit()}
+        >
           申请额度
           <img src="images/icon_home_jiantou2.png" alt="" width={14} height={14} />
         </button>
@@ -54,11 +59,12 @@ function getItem(state: _HomePageVC, product: ProductInfoModel, index: number) {
         type="button"
         className="hp-cell"
         style={{ height: box.height }}
-        aria-label={`${name}，额度范围${amountRange(product)}元，贷款期限${termRange(product)}个月，立即申请`}
         onClick={() => state.clickTheCell(index)}
       >
         <span className="hp-cell-head">
-          <span className="hp-logo">{logo ? <img src={logo} alt="" width={22} height={22} loading="lazy" /> : null}</span>
+          <span className="hp-logo">
+            {logo ? <img src={logo} alt="" width={22} height={22} loading="lazy" /> : null}
+          </span>
           <span className="hp-name">{name}</span>
           {badge ? (
             <span className="hp-badge" style={{ width: badgeWidth(state.context, badge) }}>

@@ -18,7 +18,7 @@ export function MyAboutVC() {
   return (
     <div className="ma-page" data-screen="MyAboutVC">
       <AccountTitleBar title="设置" onBack={() => s.back()} />
-      <div className="ma-scroll">
+      <main className="ma-scroll">
         <div className="ma-head">
           <img className="ma-logo" src="images/logo.png" alt="Karvenna" width={72} height={72} />
           <div className="ma-name" style={{ color: Color_131732 }}>
@@ -28,7 +28,7 @@ export function MyAboutVC() {
         </div>
         <div className="ma-rows">{s.rowTitles().map((title) => settingView(ctx, title))}</div>
         {s.showsLoginOut ? loginOutView(ctx) : null}
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { appBuryingPoint } from '../../../../comment/common_func/analytics';
 import { toast } from '../../../../comment/common_func/toast';
 import { Color_normal } from '../../../../comment/configuration';
@@ -7,11 +7,11 @@ import { isMap, parseIntText, textOf } from '../../../../comment/text_form';
 import { session } from '../../../../comment/user_model';
 import { usePageContext } from '../../../../kit/context';
 import { screenRoute } from '../../../../kit/routeTable';
-import { useScreenSize } from '../../../../main/screen_size';
 import type { PageContext } from '../../../../kit/stack';
+import { useScreenSize } from '../../../../main/screen_size';
 import { OrderAgreementInfoModel, type ProductInfoModel } from '../../../../model/product_info_model';
-import { getLdUrl, NetHead, startToH5 } from '../../../../netWork/net_configuration';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
+import { getLdUrl, NetHead, startToH5 } from '../../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../../platform/overlay';
 import './apply.css';
 
@@ -147,6 +147,36 @@ function isWebAddress(url: string | undefined): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url);
 }
 
+/** One link per agreement, in list order, without separators. */
+function agreementLinks(
+  agreements: readonly OrderAgreementInfoModel[],
+  open: (e: MouseEvent, agreement: OrderAgreementInfoModel) => void,
+): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let n = 0; n < agreements.length; n++) {
+    const agreement = agreements[n];
+    const label = `《${agreement.title ?? ''}》`;
+    out.push(
+      isWebAddress(agreement.url) ? (
+        <a
+          key={`link-${n}`}
+          className="pa-link"
+          href={agreement.url}
+          style={{ color: Color_normal }}
+          onClick={(e) => open(e, agreement)}
+        >
+          {label}
+        </a>
+      ) : (
+        <span key={`link-${n}`} style={{ color: Color_normal }}>
+          {label}
+        </span>
+      ),
+    );
+  }
+  return out;
+}
+
 interface AgreementDialogProps {
   product: ProductInfoModel;
   done: Done;
@@ -183,20 +213,7 @@ function ProductAgreementDialog({ product, done }: AgreementDialogProps) {
       </div>
       <p className="pa-text">
         您即将通过本页面使用Karvenna平台账户授权注册以及登录第三方账户或进行一定数据共享。确认授权前请您仔细阅读
-        {(product.agreements ?? []).map((agreement, i) => {
-          const label = `《${agreement.title ?? ''}》`;
-          return isWebAddress(agreement.url) ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: agreements have no id and keep their order
-            <a key={i} className="pa-link" href={agreement.url} style={{ color: Color_normal }} onClick={(e) => openAgreement(e, agreement)}>
-              {label}
-            </a>
-          ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: agreements have no id and keep their order
-            <span key={i} style={{ color: Color_normal }}>
-              {label}
-            </span>
-          );
-        })}
+        {agreementLinks(product.agreements ?? [], openAgreement)}
         的全部内容（<b>特别是粗体字加下划线标注的内容</b>
         ）。如您不同意本协议内容或者无法理解本协议任何条款的含义，请不要进行授权及后续操作。
       </p>

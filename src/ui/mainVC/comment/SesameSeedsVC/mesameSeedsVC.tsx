@@ -23,7 +23,6 @@ export function MesameSeedsVC(props: MesameSeedsProps) {
   }, []);
 
   // a text the rules rewrote gets the cursor at its end
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each rewrite, counted by the version
   useLayoutEffect(() => {
     const el = ageInput.current;
     if (!el || s.cursorToEndVersion === 0 || document.activeElement !== el) return;

@@ -7,7 +7,6 @@ import type { PageContext } from '../../../../kit/stack';
 import { ScreenState } from '../../../../kit/state';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { loadingOverlay } from '../../../../platform/overlay';
-import { goPage } from '../LxModelUtils/goPage';
 import {
   applyAnswerAddress,
   NO_PAGE_TEXT,
@@ -15,6 +14,7 @@ import {
   REQUEST_ERROR_PREFIX,
   THIRD_PARTY_TEXT,
 } from '../LxModelUtils/apply';
+import { goPage } from '../LxModelUtils/goPage';
 
 export const UNCHOSEN = '请选择';
 export const PAGE_NAME = '贷超面-补充资料页';

@@ -1,10 +1,10 @@
-import { type KeyboardEvent, memo, type MouseEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useScreenState } from '../../../../kit/state';
 import { useScreenSize } from '../../../../main/screen_size';
-import { ROW_HEIGHT } from './city_model';
 import { _chooseCityVC } from './chooseCityVC_state';
+import { ROW_HEIGHT } from './city_model';
 import { DomColumnScroller } from './column_scroller';
 import './chooseCityVC.css';
 
@@ -23,6 +23,7 @@ const Row = memo(function Row({ index, name, selected, column }: RowProps) {
       id={`cc-${column}-${index}`}
       className="cc-row"
       role="option"
+      tabIndex={-1}
       aria-selected={selected}
       data-index={index}
       style={{ color: Color_131732 }}
@@ -57,7 +58,6 @@ function Column({ column, label, names, selected, height, onTap, columnRef }: Co
   };
   const active = names[selected] ? `cc-${column}-${selected}` : undefined;
   return (
-    // biome-ignore lint/a11y/useFocusableInteractive: the listbox is focusable through tabIndex
     <div
       ref={columnRef}
       className="cc-col"
@@ -94,7 +94,10 @@ export function ChooseCity() {
     const p = provinceRef.current;
     const c = cityRef.current;
     if (!p || !c) return;
-    const province = new DomColumnScroller(p, { onOffset: s._onProvinceScroll, onNotification: s.notificationFunction });
+    const province = new DomColumnScroller(p, {
+      onOffset: s._onProvinceScroll,
+      onNotification: s.notificationFunction,
+    });
     const city = new DomColumnScroller(c, { onOffset: s._onCityScroll, onNotification: s.notificationFunctionShi });
     s.attachScrollers(province, city);
     return () => {

@@ -1,0 +1,31 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+for (const [w, h] of [[393, 851], [360, 640], [1280, 900]]) {
+  const ctx = await browser.newContext({ viewport: { width: w, height: h }, locale: 'zh-CN', hasTouch: true });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  await page.goto('http://127.0.0.1:7200/');
+  await page.getByRole('heading', { name: 'Karvenna隐私保护提示' }).waitFor();
+  await page.frameLocator('iframe').getByText('感谢您信任').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `shots/shell/consent-${w}x${h}.png` });
+  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('dialog').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `shots/shell/dialog-${w}x${h}.png` });
+  await page.getByRole('button', { name: '再次查看' }).click();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.__host.back());
+  await page.locator('[data-route="firstProtocolPrompt"]').waitFor({ state: 'detached' });
+  await page.screenshot({ path: `shots/shell/launch-${w}x${h}.png` });
+  await page.evaluate(() => localStorage.setItem('vt_policy_confirm', '"isSuccess"'));
+  await page.reload();
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `shots/shell/tabs-${w}x${h}.png` });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `shots/shell/tabs-my-${w}x${h}.png` });
+  await ctx.close();
+}
+await browser.close();

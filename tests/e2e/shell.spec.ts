@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import { origin, portsFrom } from '../../dev/ports';
+
+// Start-up, first-launch consent and the tab frame, in Chromium against the stand-in servers.
+
+const API = origin(portsFrom().api);
+
+interface Host {
+  calls: Array<{ method: string; args: unknown }>;
+  appState: string;
+  back(): void;
+}
+
+function methods(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __host: Host }).__host.calls.map((c) => c.method));
+}
+
+function appState(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __host: Host }).__host.appState);
+}
+
+function systemBack(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __host: Host }).__host.back());
+}
+
+/** Stored values (JSON-encoded, as the app keeps them), written once before the first start. */
+async function store(page: Page, values: Record<string, unknown>): Promise<void> {
+  const did = `e2e-shell-${randomBytes(6).toString('hex')}`;
+  await page.addInitScript(
+    ({ did, values }) => {
+      if (sessionStorage.getItem('__e2e_started')) return;
+      sessionStorage.setItem('__e2e_started', '1');
+      localStorage.setItem('__dev_device_id', did);
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { did, values },
+  );
+}
+
+/** A real session from the stand-in API. */
+async function session(page: Page): Promise<Record<string, unknown>> {
+  const phone = `137${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
+  const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
+    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
+  });
+  const d = ((await res.json()) as { data: Record<string, any> }).data;
+  return { access_token: d.access_token, phone: d.userinfo.phone, id: d.userinfo.id, lxModelType: d.lxModelType };
+}
+
+const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
+
+test.describe('first launch', () => {
+  test('shows the consent screen with the privacy page; 同意 stores consent, sends isAgree after getOAID, opens 首页', async ({
+    page,
+  }) => {
+    await store(page, {});
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+    const privacy = page.frameLocator('iframe[title="隐私保护提示"]');
+    await expect(privacy.getByText('感谢您信任并使用 Karvenna')).toBeVisible();
+    // nothing about the identity or the consent reaches the host before the user agrees
+    expect(await methods(page)).not.toContain('getOAID');
+    expect(await methods(page)).not.toContain('isAgree');
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('vt_policy_confirm'))).toBe('"isSuccess"');
+    const calls = await methods(page);
+    expect(calls.indexOf('getOAID')).toBeGreaterThan(-1);
+    expect(calls.indexOf('isAgree')).toBeGreaterThan(calls.indexOf('getOAID'));
+    await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeHidden();
+  });
+
+  test('不同意 opens the second dialog; 再次查看 and a tap outside close it; 退出应用 closes the app', async ({ page }) => {
+    await store(page, {});
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    const disagree = page.getByRole('button', { name: '不同意' });
+
+    await disagree.click();
+    await expect(dialog).toBeVisible();
+    await page.getByRole('button', { name: '再次查看' }).click();
+    await expect(dialog).toBeHidden();
+
+    await disagree.click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(196, 40);
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+
+    await disagree.click();
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
+    expect(await appState(page)).toBe('exited:0');
+    expect(await page.evaluate(() => localStorage.getItem('vt_policy_confirm'))).toBeNull();
+  });
+
+  test('the agreement links open the web page titled 协议 with the agreement address', async ({ page }) => {
+    await store(page, {});
+    await page.goto('/');
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    await expect(page.getByRole('heading', { name: '协议' })).toBeVisible();
+    await expect(page.locator('[data-route="jsWebViewPage"] iframe')).toHaveAttribute(
+      'src',
+      /\/xieyi\/vtyhxypure\.html\?name=Karvenna&corporate=Brennholt&_channel=android-krmvo1-huawei$/,
+    );
+    await systemBack(page);
+    await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+  });
+});
+
+test('a stored session opens the tab frame directly, after the identity lookup', async ({ page }) => {
+  await store(page, await session(page));
+  await page.goto('/');
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toHaveCount(0);
+  const calls = await methods(page);
+  expect(calls.slice(0, 3)).toEqual(['getChannel', 'getChannel', 'isPushProduct']);
+  expect(calls.indexOf('isAgree')).toBeGreaterThan(calls.indexOf('getOAID'));
+});
+
+test.describe('tab frame back', () => {
+  test.beforeEach(async ({ page }) => {
+    await store(page, { vt_policy_confirm: 'isSuccess' });
+    await page.goto('/');
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('back once shows the toast; back again within two seconds leaves the app', async ({ page }) => {
+    const toast = page.getByText('再次点击返回将返回桌面...');
+    await systemBack(page);
+    await expect(toast).toBeVisible();
+    expect(await appState(page)).toBe('foreground');
+    // the browser's own back button is the same system back action
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '已返回桌面' })).toBeVisible();
+    expect(await appState(page)).toBe('background');
+
+    await page.getByRole('button', { name: '回到应用' }).click();
+    await expect(homeTab(page)).toBeVisible();
+    expect(await appState(page)).toBe('foreground');
+  });
+
+  test('after the toast has gone, back shows it again instead of leaving', async ({ page }) => {
+    const toast = page.getByText('再次点击返回将返回桌面...');
+    await systemBack(page);
+    await expect(toast).toBeVisible();
+    await expect(toast).toBeHidden({ timeout: 4000 });
+    await systemBack(page);
+    await expect(toast).toBeVisible();
+    expect(await appState(page)).toBe('foreground');
+    await expect(homeTab(page)).toBeVisible();
+  });
+
+  test('switching tabs shows 我的 and back to 首页', async ({ page }) => {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await homeTab(page).click();
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+  });
+});
