@@ -1,11 +1,12 @@
 // Process entry: the browser platform, the screens, then the shell.
+
+import { webValues } from './comment/jsWebVC/values';
+import { session } from './comment/user_model';
 import { screenRoute } from './kit/routeTable';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
-import { webValues } from './comment/jsWebVC/values';
-import { session } from './comment/user_model';
-import { navigatorKey } from './netWork/navigator';
 import { pendingRequests } from './netWork/NetWorkMessage';
+import { navigatorKey } from './netWork/navigator';
 import { installBrowserPlatform } from './platform/browser';
 import { registerScreens } from './ui/routes';
 

@@ -35,6 +35,7 @@ export interface Settings {
   readonly productSectionVisible: boolean;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  readonly oaidTimeoutMs: number;
   readonly appStoreUrl: string;
   readonly oneLoginAppId: string;
   readonly analyticsAndroidKey: string;
@@ -77,6 +78,8 @@ export const settings: Settings = {
   /** Time-outs of the HTTP clients; a test build may shorten them. */
   connectTimeoutMs: Number(env.VITE_CONNECT_TIMEOUT_MS ?? '') || 30_000,
   receiveTimeoutMs: Number(env.VITE_RECEIVE_TIMEOUT_MS ?? '') || 30_000,
+  /** How long the identity lookup waits for the host's "getOAID"; the launch waits for the lookup. */
+  oaidTimeoutMs: 3_000,
 
   appStoreUrl: 'https://apps.apple.com/cn/app/id1600000000',
   oneLoginAppId: '5f2c9a7e1b3d4c6e8a0b2d4f6e8a0c1e',

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePageContext } from './context';
 import { lazyScreen } from './routeTable';
-import { PageStack } from './stack';
 import { MOTION_MS, StackView } from './StackView';
+import { PageStack } from './stack';
 
 afterEach(() => cleanup());
 
@@ -126,7 +126,16 @@ describe('StackView', () => {
     render(<StackView stack={stack} />);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(stack.names()).toEqual(['page', 'fixed']);
-    act(() => void stack.push({ name: 'soft', kind: 'sheet', component: Panel, props: { label: 'B' }, backDismissible: true }));
+    act(
+      () =>
+        void stack.push({
+          name: 'soft',
+          kind: 'sheet',
+          component: Panel,
+          props: { label: 'B' },
+          backDismissible: true,
+        }),
+    );
     fireEvent.keyDown(layer('soft')!.querySelector('[role="dialog"]')!, { key: 'Escape' });
     expect(stack.names()).toEqual(['page', 'fixed']);
   });

@@ -55,7 +55,12 @@ describe('PageStack', () => {
         ['a', 'd'],
         0,
       ],
-      ['a sheet that allows back closes', [page('a'), { ...dialog('s'), kind: 'sheet', backDismissible: true }], ['a'], 0],
+      [
+        'a sheet that allows back closes',
+        [page('a'), { ...dialog('s'), kind: 'sheet', backDismissible: true }],
+        ['a'],
+        0,
+      ],
     ] as const)('%s', (_name, specs, after, atRoot) => {
       const s = new PageStack('t');
       const root = vi.fn();

@@ -5,6 +5,7 @@ import { session } from '../comment/user_model';
 import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { MemoryHttpRequest } from '../platform/memory/http';
 import { _MyAppState } from './launch';
 import { appValues } from './values';
 
@@ -48,7 +49,7 @@ beforeEach(() => {
     if (method !== 'getOAID') timeline.push(method);
     return invoke(method, args);
   };
-  p.http.on('app/record/vorelt', (r) => {
+  p.http.on('app/record/vorelt', (r: MemoryHttpRequest) => {
     timeline.push(`event ${r.params.source} oa=${r.params._oa_id} did=${r.params._did}`);
     return { code: '200', message: 'ok', data: {} };
   });

@@ -4,7 +4,7 @@ import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { afterFirstFrame } from '../kit/frame';
-import { screenRoute } from '../kit/routeTable';
+import { preloadScreen, screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
@@ -44,6 +44,7 @@ export class _MyAppState extends ScreenState {
       return null;
     });
     if ((user?.token ?? '').length > 0) {
+      preloadTabFrame();
       await lookUpIdentity();
       void giveAgree();
       goPage(context);
@@ -51,6 +52,7 @@ export class _MyAppState extends ScreenState {
     }
     const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
     if (consent.length > 0) {
+      preloadTabFrame();
       void giveAgree();
       await lookUpIdentity();
       goPage(context);
@@ -72,6 +74,12 @@ export class _MyAppState extends ScreenState {
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
   }
+}
+
+/** The tab frame and its home tab are fetched while the identity lookup runs. */
+function preloadTabFrame(): void {
+  void preloadScreen('MainPageToday');
+  void preloadScreen('HomePageVC');
 }
 
 /** The identity lookup; a failure is logged and the launch goes on to the tab frame. */

@@ -6,8 +6,8 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { firstProtocolPrompt } from '../ui/login/login_first_in_protocolVC_view';
 import { BACK_TOAST } from '../ui/mainTab/main_tabber';
 import { MainPageToday } from '../ui/mainTab/main_tabber_view';
-import { main } from './main';
 import { appInnerStack } from './MyOneBApp';
+import { main } from './main';
 
 registerScreen('firstProtocolPrompt', firstProtocolPrompt);
 registerScreen('MainPageToday', MainPageToday);

@@ -1,17 +1,21 @@
 import { lazyScreen, registerScreen } from '../kit/routeTable';
-import { firstProtocolPrompt } from './login/login_first_in_protocolVC_view';
-import { MainPageToday } from './mainTab/main_tabber_view';
 
-// Every screen by name. The consent screen and the tab frame are first screens and come with the start-up code;
-// everything else loads when it is first opened (or preloaded).
+// Every screen by name, each loaded when it is first opened. The launch decision fetches the first screens of its
+// branch (the consent screen, or the tab frame with the home tab) as soon as it knows the branch.
 
 export function registerScreens(): void {
-  registerScreen('firstProtocolPrompt', firstProtocolPrompt);
-  registerScreen('MainPageToday', MainPageToday);
-  const home = lazyScreen(() => import('./mainVC/homePageVC/home_pageVC_view'));
-  registerScreen('HomePageVC', home);
-  // the home tab is the first screen after a signed-in launch: fetch it alongside start-up, not after the frame
-  void home.preload();
+  registerScreen(
+    'firstProtocolPrompt',
+    lazyScreen(() => import('./login/login_first_in_protocolVC_view')),
+  );
+  registerScreen(
+    'MainPageToday',
+    lazyScreen(() => import('./mainTab/main_tabber_view')),
+  );
+  registerScreen(
+    'HomePageVC',
+    lazyScreen(() => import('./mainVC/homePageVC/home_pageVC_view')),
+  );
   registerScreen(
     'MyCenterVC',
     lazyScreen(() => import('./mainVC/myPageVC/my_pageVC_view')),

@@ -225,7 +225,9 @@ test.describe('the My tab and settings', () => {
     await expect(home.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe('""');
     // the old token no longer works on the server
-    const after = await (await request.post(`${API}v3/face/sdkParam`, { form: { _token: session!.access_token } })).json();
+    const after = await (
+      await request.post(`${API}v3/face/sdkParam`, { form: { _token: session!.access_token } })
+    ).json();
     expect(after.code).toBe('401');
 
     // home: a guarded entry offers the one-tap login

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
 
@@ -289,5 +290,18 @@ test.describe('home tab', () => {
     await expect(page.getByText('再次点击返回将返回桌面...')).toBeVisible();
     expect(await innerStack(page)).toEqual(['MyApp', 'MainPageToday']);
     await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+  });
+
+  test('the tab and the prompt pass an accessibility scan', async ({ page }) => {
+    await startApp(page, { upgrade: 1 });
+    await expect(dialog(page)).toHaveAttribute('data-phase', 'idle');
+    const withPrompt = await new AxeBuilder({ page }).analyze();
+    expect(withPrompt.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    await page.evaluate(() => (window as any).__host.back());
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('[data-typing="done"]')).toHaveCount(2, { timeout: 10_000 });
+    // the tab frame around the page (tab bar) is the shell's to scan
+    const tab = await new AxeBuilder({ page }).include('[data-screen="HomePageVC"]').analyze();
+    expect(tab.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   });
 });

@@ -72,7 +72,9 @@ test.describe('first launch', () => {
     await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeHidden();
   });
 
-  test('不同意 opens the second dialog; 再次查看 and a tap outside close it; 退出应用 closes the app', async ({ page }) => {
+  test('不同意 opens the second dialog; 再次查看 and a tap outside close it; 退出应用 closes the app', async ({
+    page,
+  }) => {
     await store(page, {});
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: '温馨提示' });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../config/settings';
 import { appValues } from '../../main/values';
 import { pendingRequests } from '../../netWork/NetWorkMessage';
 import { HostError } from '../../platform/hostChannel';
@@ -157,6 +158,24 @@ describe('getId', () => {
     p.overlay.show();
     await getId();
     expect([p.overlay.shows, p.overlay.showing]).toEqual([2, false]);
+  });
+
+  it('a host that never answers "getOAID": after the time limit it counts as an error answer', async () => {
+    const log = captureDebugLog();
+    deviceIdentity.oaid = 'kept';
+    p.host.answer('getOAID', () => new Promise(() => {}));
+    let done = false;
+    const lookup = getId().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(settings.oaidTimeoutMs - 1);
+    expect([done, p.overlay.showing, pendingRequests()]).toEqual([false, true, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await lookup;
+    expect(deviceIdentity.oaid).toBe('kept');
+    expect(deviceIdentity.deviceModel).toBe('Pixel 8');
+    expect([p.overlay.showing, pendingRequests()]).toEqual([false, 0]);
+    expect(log.some((l) => l.startsWith('=====getOAID 出错') && l.includes('no answer'))).toBe(true);
   });
 
   it('two overlapping lookups: the later answer wins', async () => {

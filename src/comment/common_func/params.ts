@@ -62,7 +62,11 @@ export function getAllCommoneParams(): Record<string, unknown> {
 export async function getId(): Promise<void> {
   overlayOn(false);
   try {
-    const answer = await hostChannel.get().invokeMethod('getOAID', { token: '' });
+    const answer = await withinTime(
+      hostChannel.get().invokeMethod('getOAID', { token: '' }),
+      settings.oaidTimeoutMs,
+      'getOAID',
+    );
     // An answer that is not a map is treated like an error answer: the launch must not hang on it.
     if (!isMap(answer)) throw new TypeError(`getOAID answer is not a map: ${textOf(answer)}`);
     deviceIdentity.oaid = Object.hasOwn(answer, 'oaid') ? textOf(answer.oaid) : '000000';
@@ -90,6 +94,26 @@ export async function getId(): Promise<void> {
     deviceIdentity.deviceBrand = serviceText(build.brand, deviceIdentity.deviceBrand);
   }
   deviceIdentity.deviceId = id === null || id === undefined ? '000000' : textOf(id);
+}
+
+/**
+ * The host's answer, or a rejection once `ms` have passed without one: a host that never answers is handled like
+ * one that answers with an error, so the launch (which waits for the lookup) and the overlay are never stuck.
+ */
+function withinTime<T>(answer: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The value as text, or the fallback when the service left it out. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { HostError } from '../hostChannel';
-import { type BrowserHost, hostLayer } from './host';
+import { hostLayer } from './host';
 
 // The face-verification SDK of the browser host. With nothing scripted a small sheet lets the person pick what
 // the SDK answers; `__host.face.next(outcome)` queues the outcome of the next check instead, and
@@ -176,12 +176,6 @@ export const faceHostHandle = {
   },
   outcomes: FACE_CHOICES.map((c) => c.outcome),
 };
-
-/** Makes the browser host answer "startTxFace" with this simulation and adds `__host.face`. */
-export function installFaceHost(host: BrowserHost): void {
-  host.registerHostMethod('startTxFace', runFaceCheck);
-  host.registerHostHandle('face', faceHostHandle);
-}
 
 const SHEET_CSS = `
 .kv-face-backdrop {

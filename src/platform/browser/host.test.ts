@@ -61,7 +61,12 @@ describe('browser host', () => {
       'error',
       'boom',
     ],
-    ['a rejected promise', (h: BrowserHost) => h.answer('getOAID', () => Promise.reject(new Error('late'))), 'error', 'late'],
+    [
+      'a rejected promise',
+      (h: BrowserHost) => h.answer('getOAID', () => Promise.reject(new Error('late'))),
+      'error',
+      'late',
+    ],
     ['fail()', (h: BrowserHost) => h.fail('getOAID', 'E7', 'no id'), 'E7', 'no id'],
   ])('turns %s into an error answer', async (_n, script, code, message) => {
     const host = browserHost();

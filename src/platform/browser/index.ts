@@ -1,9 +1,11 @@
+import { lazy } from 'react';
 import { kitLoadingOverlay, kitToaster } from '../../kit/overlays';
 import { apkUpdater } from '../apkUpdater';
 import { appLifecycle } from '../appLifecycle';
 import { deviceInfo } from '../device';
 import { hostChannel } from '../hostChannel';
 import { httpClientFactory } from '../http';
+import { oneLoginSdk } from '../oneLogin';
 import { loadingOverlay, toaster } from '../overlay';
 import { runtimePermissions } from '../permissions';
 import { preferences } from '../preferences';
@@ -11,53 +13,79 @@ import { analyticsSdk, pushSdk } from '../sdks';
 import { textMeasure } from '../textMeasure';
 import { urlOpener } from '../urlOpener';
 import { webViewComponent } from '../webView';
-import { BrowserApkUpdater } from './apkUpdater';
 import { BrowserAppLifecycle } from './appLifecycle';
-import { BrowserDevice } from './device';
-import { faceHostHandle, runFaceCheck } from './face';
+import { DeferredApkUpdater, DeferredOneLoginSdk, deferredHandle, once } from './deferred';
+import type { Extras } from './extras';
 import { type BrowserHost, BrowserHostChannel, browserHost, installBackButton } from './host';
 import { browserHttpClientFactory } from './http';
-import { installBrowserOneLogin } from './oneLogin';
-import { BrowserPermissions } from './permissions';
 import { LocalStoragePreferences } from './preferences';
 import { BrowserAnalyticsSdk, BrowserPushSdk } from './sdks';
 import { CanvasTextMeasure } from './textMeasure';
-import { BrowserUrlOpener } from './urlOpener';
-import { BrowserWebView } from './webView';
+
+const LATER_HANDLES = ['oneTap', 'face', 'updater', 'permissions', 'urlOpener'] as const;
+
+/** Runs once the page has loaded and the browser has a quiet moment. */
+function afterStart(run: () => void): void {
+  const idle = () => {
+    const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 /** Fills every platform slot with its browser implementation and returns the browser host (`window.__host`). */
 export function installBrowserPlatform(): BrowserHost {
   const host = browserHost();
-  const register = (name: string, handle: unknown) => host.registerHostHandle(name, handle);
 
   hostChannel.set(new BrowserHostChannel(host));
   preferences.set(new LocalStoragePreferences());
   httpClientFactory.set(browserHttpClientFactory);
-  deviceInfo.set(new BrowserDevice());
   textMeasure.set(new CanvasTextMeasure());
   loadingOverlay.set(kitLoadingOverlay);
   toaster.set(kitToaster);
   appLifecycle.set(new BrowserAppLifecycle(host));
   pushSdk.set(new BrowserPushSdk(host));
   analyticsSdk.set(new BrowserAnalyticsSdk(host));
-  webViewComponent.set(BrowserWebView);
 
-  const permissions = new BrowserPermissions();
-  runtimePermissions.set(permissions);
-  register('permissions', permissions.hostHandle());
-  const opener = new BrowserUrlOpener();
-  urlOpener.set(opener);
-  register('urlOpener', opener.hostHandle());
-  const updater = new BrowserApkUpdater();
-  apkUpdater.set(updater);
-  register('updater', updater.hostHandle());
+  // needed only once the identity is looked up or a web page is shown: fetched on first use
+  const device = once(() => import('./device').then((m) => new m.BrowserDevice()));
+  deviceInfo.set({
+    getBuildInfo: async () => (await device()).getBuildInfo(),
+    getDeviceId: async () => (await device()).getDeviceId(),
+  });
+  webViewComponent.set(lazy(() => import('./webView').then((m) => ({ default: m.BrowserWebView }))));
 
-  const oneTap = installBrowserOneLogin(register);
-  host.interceptBack(() => oneTap.handleBack());
-
-  host.registerHostMethod('startTxFace', runFaceCheck);
-  register('face', faceHostHandle);
-  host.interceptBack(() => faceHostHandle.choose('cancel'));
+  // the one-tap view, face check, updater, permissions and URL opener come after start-up
+  const handles = new Map(LATER_HANDLES.map((name) => [name as string, deferredHandle()]));
+  for (const [name, h] of handles) host.registerHostHandle(name, h.handle);
+  let loaded: Extras | null = null;
+  const extras = once(() =>
+    import('./extras').then((m) => {
+      loaded = m.installExtras((name, real) => handles.get(name)?.attach(real as object));
+      return loaded;
+    }),
+  );
+  oneLoginSdk.set(new DeferredOneLoginSdk(async () => (await extras()).oneLogin));
+  apkUpdater.set(new DeferredApkUpdater(async () => (await extras()).updater));
+  runtimePermissions.set({
+    status: async (kind) => (await extras()).permissions.status(kind),
+    request: async (kind) => (await extras()).permissions.request(kind),
+    openAppSettings: async () => (await extras()).permissions.openAppSettings(),
+  });
+  urlOpener.set({
+    open: async (url, mode) => (await extras()).opener.open(url, mode),
+    canOpen: async (url) => (await extras()).opener.canOpen(url),
+  });
+  host.registerHostMethod('startTxFace', async (arg) => (await extras()).runFaceCheck(arg));
+  // native views above the app take the back key first
+  host.interceptBack(() => loaded?.oneLogin.handleBack() ?? false);
+  host.interceptBack(() => loaded?.face.choose('cancel') ?? false);
+  afterStart(() => {
+    void extras().catch((error: unknown) => console.error('browser host parts failed to load', error));
+    void device().catch(() => {});
+  });
 
   installBackButton(host);
   return host;

@@ -13,6 +13,7 @@ import {
   userAgreementUrl,
   usesPlainAgreements,
 } from './login_first_in_protocolVC';
+import { GeneralDialog2 } from './login_first_in_protocolVC_dialog';
 import { firstProtocolPrompt } from './login_first_in_protocolVC_view';
 
 let p: MemoryPlatform;
@@ -144,15 +145,16 @@ describe('consent screen', () => {
     expect(web.getUrl()).toBe(`${settings.agreementBase}/he2.html`);
   });
 
-  it('不同意 opens the second dialog; 再次查看 and a tap outside close it; 退出应用 ends the app with 0', () => {
+  it('不同意 opens the second dialog; 再次查看 and a tap outside close it; 退出应用 ends the app with 0', async () => {
     vi.useFakeTimers();
     draw();
-    const open = () => {
+    const open = async () => {
       fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+      await act(() => GeneralDialog2.preload());
       act(() => vi.advanceTimersByTime(MOTION_MS.dialog + 50));
       return screen.getByRole('dialog', { name: '温馨提示' });
     };
-    const dialog = open();
+    const dialog = await open();
     expect(dialog.textContent).toContain('您可以点击“退出应用”放弃使用本应该程序。');
     // the book titles are not links here
     expect(within(dialog).queryAllByRole('button')).toHaveLength(2);
@@ -161,12 +163,12 @@ describe('consent screen', () => {
     expect(stack.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
     act(() => vi.advanceTimersByTime(MOTION_MS.dialog + 50));
 
-    open();
+    await open();
     fireEvent.click(document.querySelector('[data-route="showGeneralDialogFunction2"] .kit-dialog-place')!);
     expect(stack.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
     act(() => vi.advanceTimersByTime(MOTION_MS.dialog + 50));
 
-    open();
+    await open();
     fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
     expect(p.app.events).toEqual(['exit 0']);
   });

@@ -1,13 +1,20 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Color_131732, Color_normal, ViewTopHeight } from '../../comment/configuration';
 import { usePageContext } from '../../kit/context';
 import { markFirstPaint } from '../../kit/perf';
+import { preloadScreen } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
 import { injectStyle } from '../../kit/styles';
 import { useScreenSize } from '../../main/screen_size';
 import { webViewComponent } from '../../platform/webView';
 import { _firstProtocolPrompt, consentNavigation, privacyTextUrl } from './login_first_in_protocolVC';
 import css from './login_first_in_protocolVC.css?inline';
+import { GeneralDialog2 } from './login_first_in_protocolVC_dialog';
+
+function whenIdle(run: () => void): () => void {
+  const id = setTimeout(run, 600);
+  return () => clearTimeout(id);
+}
 
 /** The first-launch consent screen: the privacy text, the links to the agreements, "不同意" and "同意". */
 export function FirstProtocolPrompt() {
@@ -16,7 +23,15 @@ export function FirstProtocolPrompt() {
   const s = useScreenState(() => new _firstProtocolPrompt(context));
   const { width } = useScreenSize();
   const WebView = webViewComponent.get();
-  useEffect(() => markFirstPaint('firstProtocolPrompt'), []);
+  useEffect(() => {
+    markFirstPaint('firstProtocolPrompt');
+    // what the two answers open next is fetched while the user reads
+    return whenIdle(() => {
+      void GeneralDialog2.preload();
+      void preloadScreen('MainPageToday');
+      void preloadScreen('HomePageVC');
+    });
+  }, []);
   return (
     <div className="fp-page" data-screen="firstProtocolPrompt" style={{ width }}>
       <header className="fp-top" style={{ height: ViewTopHeight() }}>
@@ -25,13 +40,15 @@ export function FirstProtocolPrompt() {
         </h1>
       </header>
       <div className="fp-web">
-        <WebView
-          initialUrl={privacyTextUrl()}
-          transparentBackground
-          settings={{ javaScriptEnabled: true }}
-          label="隐私保护提示"
-          shouldOverrideUrlLoading={consentNavigation}
-        />
+        <Suspense fallback={null}>
+          <WebView
+            initialUrl={privacyTextUrl()}
+            transparentBackground
+            settings={{ javaScriptEnabled: true }}
+            label="隐私保护提示"
+            shouldOverrideUrlLoading={consentNavigation}
+          />
+        </Suspense>
       </div>
       <footer className="fp-panel">
         <p className="fp-text" style={{ color: Color_131732 }}>
@@ -78,3 +95,5 @@ export function FirstProtocolPrompt() {
 }
 
 export const firstProtocolPrompt = FirstProtocolPrompt;
+
+export default FirstProtocolPrompt;

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen, screenRoute } from '../../kit/routeTable';
-import { PageStack } from '../../kit/stack';
 import { MOTION_MS, StackView } from '../../kit/StackView';
+import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
 import { _MainPageToday, BACK_TOAST, BACK_WINDOW_MS, TAB_ITEMS } from './main_tabber';
@@ -13,20 +13,21 @@ let p: MemoryPlatform;
 const created: string[] = [];
 const gone: string[] = [];
 
-function tabPage(name: string) {
-  return function TabPage() {
-    useEffect(() => {
-      created.push(name);
-      return () => {
-        gone.push(name);
-      };
-    }, []);
-    return <p>{name} page</p>;
-  };
+function TabPage({ name }: { name: string }) {
+  useEffect(() => {
+    created.push(name);
+    return () => {
+      gone.push(name);
+    };
+  }, [name]);
+  return <p>{name} page</p>;
 }
 
-registerScreen('HomePageVC', tabPage('home'));
-registerScreen('MyCenterVC', tabPage('my'));
+const HomeTab = () => <TabPage name="home" />;
+const MyTab = () => <TabPage name="my" />;
+
+registerScreen('HomePageVC', HomeTab);
+registerScreen('MyCenterVC', MyTab);
 registerScreen('MainPageToday', MainPageToday);
 
 beforeEach(() => {

@@ -52,3 +52,5 @@ export function MainPageToday() {
     </KeyboardDismiss>
   );
 }
+
+export default MainPageToday;

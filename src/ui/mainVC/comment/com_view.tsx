@@ -77,9 +77,7 @@ function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
       <h2 className="cv-dialog-title" style={{ color: Color_131732 }}>
         {variant.title}
       </h2>
-      <p className="cv-dialog-message">
-        {variant.message}
-      </p>
+      <p className="cv-dialog-message">{variant.message}</p>
       <div className="cv-dialog-buttons">
         <button
           type="button"

@@ -108,6 +108,7 @@ describe('opening', () => {
   it.each([
     ['a failed request', { code: '500', message: '服务繁忙' }, '服务繁忙'],
     ['data that is not a map', { code: '200', data: 'oops' }, '人脸识别参数获取失败，请稍后重试'],
+    ['a failure without words', { code: '500', message: '' }, '人脸识别参数获取失败，请稍后重试'],
   ])('keeps the earlier values after %s and says so in the middle', async (_name, reply, message) => {
     const { vc } = openFace();
     await vc.getTxParam();

@@ -22,6 +22,8 @@ const PAGE = '人脸识别';
 /** Codes whose own description is the best message for the user. */
 const DESC_CODES = new Set(['66660004', '66660010', '66660017']);
 
+const PARAMS_UNAVAILABLE = '人脸识别参数获取失败，请稍后重试';
+
 /** Shown when a failed check comes without any description of its own. */
 export const FACE_FALLBACK_MESSAGE = '人脸识别失败，请重试';
 
@@ -81,7 +83,7 @@ export class _HomeFaceVC extends ScreenState {
       success: (data: unknown) => {
         if (!isMap(data)) {
           // nothing usable: keep what we had, the next tap still reaches the host
-          toast('人脸识别参数获取失败，请稍后重试');
+          toast(PARAMS_UNAVAILABLE);
           return;
         }
         const next = emptyParams();
@@ -91,7 +93,7 @@ export class _HomeFaceVC extends ScreenState {
         }
         this.params = next;
       },
-      failure: (error) => toast(error.message),
+      failure: (error) => toast(error.message.trim().length > 0 ? error.message : PARAMS_UNAVAILABLE),
     });
   }
 

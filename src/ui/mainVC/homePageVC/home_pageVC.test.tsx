@@ -149,6 +149,21 @@ describe('upgrade check', () => {
     expect(events).toEqual([`版本更新弹窗 / 浏览页面 / ${forced ? '强制更新' : '非强制更新'}`]);
   });
 
+  it('opens one prompt when two home tabs asked before the first answer came', async () => {
+    backend.on('v1/app/upgrade', { code: '200', data: { is_upload: 2, app_url: 'https://dl.test/a.apk' } });
+    backend.hold('v1/app/upgrade');
+    frame().initState();
+    frame().initState();
+    await settle();
+    expect(backend.api('v1/app/upgrade')).toBe(2);
+    backend.release('v1/app/upgrade');
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(stack.routes.filter((r) => r.name === 'updataDialog')).toHaveLength(1);
+    expect(backend.events().filter((e) => e.startsWith('版本更新弹窗'))).toHaveLength(1);
+  });
+
   it('reads an answer that is not a map as no upgrade', async () => {
     backend.on('v1/app/upgrade', { code: '200', data: 'nope' });
     await created();

@@ -78,7 +78,10 @@ export class _HomePageVC extends ScreenState {
         const isUpload = parseIntText(answer.is_upload) ?? 0;
         const appUrl = textValue(answer.app_url, '');
         const upgradePoint = textValue(answer.upgrade_point, '');
+        // a check still in flight from an earlier home tab may answer second: one prompt per process
+        const first = !homeState.hasUpgradeAnswer;
         homeState.hasUpgradeAnswer = true;
+        if (!first) return;
         if (isUpload === 2) {
           this.openUpdatePrompt(true, appUrl, upgradePoint);
           appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '强制更新' });

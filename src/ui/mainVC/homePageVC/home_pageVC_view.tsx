@@ -61,7 +61,7 @@ function topApplyView(state: _HomePageVC) {
     <section className="home-top" aria-label="智能借款顾问">
       <div className="home-top-head">
         <h1 className="home-title">
-          <img src={img('img_home_title.png')} alt="车主贷 专享额度" />
+          <img src={img('img_home_title.png')} alt="车主贷 专享额度" width={180} height={40} />
         </h1>
         <img className="home-ip" src={img('ip.png')} alt="" width={110} height={110} />
       </div>
@@ -172,7 +172,15 @@ function coverCityView(state: _HomePageVC) {
 }
 
 function bottomView() {
-  return <img className="home-footer" src={img('icon_home16.png')} alt="安全 隐私加密，快速 全程线上，透明 费用清晰" />;
+  return (
+    <img
+      className="home-footer"
+      src={img('icon_home16.png')}
+      alt="安全 隐私加密，快速 全程线上，透明 费用清晰"
+      width={345}
+      height={90}
+    />
+  );
 }
 
 function bottomTipsView() {
@@ -190,7 +198,7 @@ export function HomePageVC() {
   useRefuseBack();
   const mode3 = session.NOW_LXMODELTYPE === 3;
   return (
-    <div className="home-page" data-screen="HomePageVC">
+    <main className="home-page" data-screen="HomePageVC">
       <img
         className="home-bg"
         src={img(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
@@ -212,7 +220,7 @@ export function HomePageVC() {
         ) : null}
         <div className="home-blank" />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -101,6 +101,8 @@ export class _chooseCityVC extends ScreenState {
     this.setState(() => {
       this.selectedProvince = Math.max(0, Math.min(index, this.cityList.length - rows));
       this.selectedCity = 0;
+      // the listeners get there too while the columns move, but a column already in place does not move
+      this.takeCity(this.cities[0]);
     });
     this._scrollToSelectedCity();
     this._scrollToSelectedProvince();
@@ -111,8 +113,15 @@ export class _chooseCityVC extends ScreenState {
     const last = this.cities.length - rows;
     this.setState(() => {
       this.selectedCity = index <= last ? Math.max(0, index) : Math.max(0, last);
+      this.takeCity(this.cities[this.selectedCity]);
     });
     this._scrollToSelectedCity();
+  }
+
+  /** The current city's name and code; a missing entry counts as empty. */
+  private takeCity(city: AddressCityModel | undefined): void {
+    this.cityName = city?.name ?? '';
+    this.cityCode = city?.code ?? '';
   }
 
   private _scrollToSelectedCity(): void {
@@ -134,9 +143,7 @@ export class _chooseCityVC extends ScreenState {
       this.selectedProvince = index;
       this.selectedCity = 0;
       this.cityScroll?.jumpTo(0);
-      const first = this.cityList[index]?.cities[0];
-      this.cityName = first?.name ?? '';
-      this.cityCode = first?.code ?? '';
+      this.takeCity(this.cityList[index]?.cities[0]);
     });
   };
 
@@ -147,9 +154,7 @@ export class _chooseCityVC extends ScreenState {
     if (index === this.selectedCity) return;
     this.setState(() => {
       this.selectedCity = index;
-      const city = this.cities[index];
-      this.cityName = city?.name ?? '';
-      this.cityCode = city?.code ?? '';
+      this.takeCity(this.cities[index]);
     });
   };
 
@@ -196,11 +201,7 @@ export class _chooseCityVC extends ScreenState {
   }
 
   confirm(): void {
-    const city = this.cities[this.selectedCity];
-    this.setState(() => {
-      this.cityName = city?.name ?? '';
-      this.cityCode = city?.code ?? '';
-    });
+    this.setState(() => this.takeCity(this.cities[this.selectedCity]));
     if (!this.hasCity) {
       toast(NO_CITY_TEXT, 'center');
       return;

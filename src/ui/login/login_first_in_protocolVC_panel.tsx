@@ -1,11 +1,10 @@
 import { Color_131732, Color_normal } from '../../comment/configuration';
 import { usePageContext } from '../../kit/context';
-import type { PageContext } from '../../kit/stack';
 import { useScreenSize } from '../../main/screen_size';
 import { appLifecycle } from '../../platform/appLifecycle';
 
 /** The dialog after "不同意": leave the app, or look at the terms again. */
-function GeneralDialog2() {
+export default function GeneralDialog2() {
   const { stack, route } = usePageContext();
   const { width } = useScreenSize();
   const close = () => {
@@ -30,14 +29,4 @@ function GeneralDialog2() {
       </div>
     </div>
   );
-}
-
-/** Opens the second dialog of the consent screen; a tap outside closes it like "再次查看". */
-export function showGeneralDialogFunction2(context: PageContext): Promise<unknown> {
-  return context.stack.push({
-    name: 'showGeneralDialogFunction2',
-    kind: 'dialog',
-    component: GeneralDialog2,
-    barrierDismissible: true,
-  });
 }

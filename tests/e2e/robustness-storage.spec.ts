@@ -1,0 +1,236 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  appValues,
+  CONSENT,
+  expectSettled,
+  type LoginAnswer,
+  ports,
+  seed,
+  servers,
+  signIn,
+  storageOf,
+  storedSession,
+  uniqueDid,
+  watchErrors,
+} from './robustness-support';
+
+// Launch with a broken preference store or a broken host: the app starts, takes the launch decision from what it
+// can read (defaults for the rest) and leaves every stored entry as it was, except the ones a launch writes.
+
+const S = servers(ports);
+
+type Kind = 'text' | 'int';
+const KEYS: Record<string, Kind> = {
+  is_realname: 'text',
+  access_token: 'text',
+  has_password: 'text',
+  choose_city: 'text',
+  city: 'text',
+  is_new: 'text',
+  lxModelType: 'int',
+  needFillform: 'int',
+  needFillInfo: 'int',
+  phone: 'text',
+  id: 'text',
+  idCard: 'text',
+  realName: 'text',
+  vt_policy_confirm: 'text',
+  lastLaunchDate: 'text',
+};
+
+// Raw localStorage texts. "older" is what an earlier store wrote: texts without JSON, whole numbers as text.
+const WRONG_TYPE: Record<Kind, string[]> = {
+  text: ['12345', '{"v":"isSuccess"}', 'null', '["x"]', 'true'],
+  int: ['true', '1.5', '{"n":3}', '"three"', '1e400'],
+};
+const FAULTS = (kind: Kind, index: number) => [
+  { fault: 'wrong type', raw: WRONG_TYPE[kind][index % WRONG_TYPE[kind].length] },
+  { fault: 'unreadable JSON', raw: index % 2 ? '{"oops' : 'undefined' },
+  { fault: 'older version', raw: kind === 'int' ? '"3"' : 'legacy-7f3a' },
+];
+
+const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
+const consentTitle = (page: Page) => page.getByRole('heading', { name: 'Karvenna隐私保护提示' });
+
+let account: LoginAnswer;
+test.beforeAll(async ({ request }) => {
+  account = await signIn(request);
+});
+
+/** Starts the app on seeded entries; returns the errors seen and the device id. */
+async function launch(page: Page, entries: Record<string, string>) {
+  const did = uniqueDid('store');
+  const errors = watchErrors(page, S.app);
+  await seed(page, S.app, did, entries);
+  await page.goto('/');
+  return { did, errors };
+}
+
+/** Every seeded entry is still there, unchanged, except those the launch itself writes. */
+async function expectKept(page: Page, entries: Record<string, string>) {
+  const now = await storageOf(page);
+  for (const [k, v] of Object.entries(entries)) {
+    if (k === 'lastLaunchDate') continue;
+    expect(now[k], `stored "${k}"`).toBe(v);
+  }
+  expect(JSON.parse(now.lastLaunchDate ?? 'null')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
+}
+
+test.describe('a preference key that cannot be read', () => {
+  const cases = Object.entries(KEYS).flatMap(([key, kind], i) =>
+    FAULTS(kind, i).map(({ fault, raw }) => ({ key, kind, fault, raw })),
+  );
+  for (const { key, fault, raw } of cases) {
+    test(`${key}: ${fault} (${raw})`, async ({ page }) => {
+      // A stored session without consent: only a readable token opens the tabs. Consent itself is tested without a
+      // session, so that only a readable consent would.
+      const base: Record<string, string> = key === 'vt_policy_confirm' ? {} : storedSession(account);
+      const entries = { ...base, [key]: raw };
+      const { errors } = await launch(page, entries);
+      if (key === 'access_token' || key === 'vt_policy_confirm') {
+        await expect(consentTitle(page)).toBeVisible();
+        await expect(homeTab(page)).toHaveCount(0);
+      } else {
+        await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+      }
+      await expectSettled(page);
+      await expectKept(page, entries);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('every key at once: a first launch with defaults; 同意 still leads to the tabs', async ({ page }) => {
+    const entries = Object.fromEntries(Object.entries(KEYS).map(([k, kind], i) => [k, FAULTS(kind, i)[i % 3].raw]));
+    const { errors } = await launch(page, entries);
+    await expect(consentTitle(page)).toBeVisible();
+    await expectKept(page, entries);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expectSettled(page);
+    expect((await storageOf(page)).vt_policy_confirm).toBe('"isSuccess"');
+    expect(errors).toEqual([]);
+  });
+
+  test('keys nothing reads and keys of other programs stay as they were', async ({ page }) => {
+    const entries = {
+      ...storedSession(account),
+      is_vip: '1',
+      expired_at: '"2020-01-01"',
+      isShowOld: 'not json',
+      'flutter.access_token': '"old"',
+    };
+    const { errors } = await launch(page, entries);
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expectSettled(page);
+    await expectKept(page, entries);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('localStorage itself failing', () => {
+  test('unavailable (every access throws): a first launch, consent kept for the session', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const errors = watchErrors(page, S.app);
+    await page.goto('/');
+    await expect(consentTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expectSettled(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('full (every write throws): a stored session still opens the tabs and stays stored', async ({ page }) => {
+    const entries = { ...storedSession(account), ...CONSENT };
+    await page.addInitScript(
+      ({ app }) => {
+        if (location.origin !== app) return;
+        const real = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+          // the seeding and the test's own bookkeeping still get through; the app's writes do not
+          if (k.startsWith('__') || !(window as any).__host) return real.call(this, k, v);
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      },
+      { app: S.app },
+    );
+    const { errors } = await launch(page, entries);
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expectSettled(page);
+    const now = await storageOf(page);
+    for (const [k, v] of Object.entries(entries)) expect(now[k], `stored "${k}"`).toBe(v);
+    // the launch time could not be written; the old one may not come back in its place
+    expect(now.lastLaunchDate).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('host faults at launch', () => {
+  const launches = [
+    { name: 'first launch', entries: () => ({}), agree: true },
+    { name: 'consent stored', entries: () => ({ ...CONSENT }), agree: false },
+    { name: 'session stored', entries: () => storedSession(account), agree: false },
+  ];
+  const hosts = [
+    {
+      host: 'every method answers an error',
+      init: () => {
+        (window as any).__hostInit = (host: any) => {
+          const real = host.invoke.bind(host);
+          host.invoke = (method: string, args: unknown) => {
+            host.fail(method, 'broken', `${method} is broken`);
+            return real(method, args);
+          };
+        };
+      },
+    },
+    {
+      host: '"getOAID" never answers',
+      init: () => {
+        (window as any).__hostInit = (host: any) => host.answer('getOAID', () => new Promise(() => {}));
+      },
+    },
+    {
+      host: '"getOAID" answers text',
+      init: () => {
+        (window as any).__hostInit = (host: any) => host.answer('getOAID', 'oaid-as-text');
+      },
+    },
+  ];
+  for (const h of hosts) {
+    for (const l of launches) {
+      test(`${h.host}, ${l.name}: the tabs open with the placeholder identifier`, async ({ page }) => {
+        await page.addInitScript(h.init);
+        const entries = l.entries();
+        const { errors } = await launch(page, entries);
+        const firstRequest = page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/app/index`));
+        if (l.agree) await page.getByRole('button', { name: '同意', exact: true }).click();
+        await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+        // the identifier keeps its value from before the lookup
+        expect(new URL((await firstRequest).url()).searchParams.get('_oa_id')).toBe('000000000');
+        await expectSettled(page);
+        const v = await appValues(page);
+        expect(v.inner.at(-1)).toBe('MainPageToday');
+        await expectKept(page, entries);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+
+  test('getOAID answers without "oaid": the identifier becomes 000000', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).__hostInit = (host: any) => host.answer('getOAID', { other: 1 });
+    });
+    const { errors } = await launch(page, { ...CONSENT });
+    const firstRequest = page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/app/index`));
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    expect(new URL((await firstRequest).url()).searchParams.get('_oa_id')).toBe('000000');
+    expect(errors).toEqual([]);
+  });
+});
