@@ -92,7 +92,18 @@ export const kitToaster = new KitToaster();
 
 export function LoadingOverlayView({ overlay = kitLoadingOverlay }: { overlay?: KitLoadingOverlay }) {
   useSyncExternalStore(overlay.subscribe, overlay.getVersion, overlay.getVersion);
-  if (!overlay.showing) return null;
+  return (
+    <>
+      {/* always there, so a screen reader hears the overlay come (a region that appears with its text is not read) */}
+      <div className="kit-sr-only" role="status" aria-live="polite" data-kit="loading-status">
+        {overlay.showing ? overlay.status || '加载中' : ''}
+      </div>
+      {overlay.showing ? <LoadingOverlayBox overlay={overlay} /> : null}
+    </>
+  );
+}
+
+function LoadingOverlayBox({ overlay }: { overlay: KitLoadingOverlay }) {
   return (
     <div
       key={overlay.generation}

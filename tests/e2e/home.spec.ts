@@ -82,22 +82,13 @@ async function events(page: Page, did: string): Promise<string[]> {
   return list.map((e) => `${e.source} / ${e.title} / ${String(e.attr?.bannerName)}`);
 }
 
-// App modules are reached through the dev server's module graph (development builds only).
-const SHELL = '/src/main/MyOneBApp.tsx';
-const USER_MODEL = '/src/comment/user_model.ts';
-
+// Process values through the browser host's read-only development handle.
 function innerStack(page: Page): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    const shell = await import(/* @vite-ignore */ path);
-    return shell.appInnerStack()?.names() ?? [];
-  }, SHELL);
+  return page.evaluate(() => (window as any).__host.app.stacks().inner);
 }
 
 function formMode(page: Page): Promise<number> {
-  return page.evaluate(async (path) => {
-    const user = await import(/* @vite-ignore */ path);
-    return user.session.NOW_LXMODELTYPE;
-  }, USER_MODEL);
+  return page.evaluate(() => (window as any).__host.app.formMode());
 }
 
 /** To "我的" and back: the home tab is created afresh. */
@@ -260,16 +251,19 @@ test.describe('home tab', () => {
   ] as const) {
     test(`looks finished at ${w}x${h} in form modes 1 and 3`, async ({ page }) => {
       await page.setViewportSize({ width: w, height: h });
-      const did = await startApp(page);
+      const did = await startApp(page, { signedInAs: freshPhone() });
       await expect(page.getByTestId('home-bg')).toHaveAttribute('src', /images\/bg_home_index\.png$/);
       await expect(page.locator('[data-typing="done"]')).toHaveCount(2, { timeout: 10_000 });
       await page.screenshot({ path: `shots/e2e-home-mode1-${w}x${h}.png` });
 
-      // a new home tab reads the form mode again
-      await page.evaluate(async (path) => {
-        const user = await import(/* @vite-ignore */ path);
-        user.session.NOW_LXMODELTYPE = 3;
-      }, USER_MODEL);
+      // the H5 form switches the form mode to 3 and closes; the next home tab draws the mode-3 background
+      await page.getByRole('button', { name: '查看额度' }).click();
+      const form = page.frameLocator('iframe.kv-web-view').last();
+      await form.getByText('模式 3', { exact: true }).click();
+      await form.locator('#btn-mode').click();
+      await expect.poll(() => formMode(page)).toBe(3);
+      await form.locator('#btn-close').click();
+      await expect.poll(() => innerStack(page)).toEqual(['MyApp', 'MainPageToday']);
       await switchTabs(page);
       await expect(page.getByTestId('home-bg')).toHaveAttribute('src', /images\/bg_home\.png$/);
       await expect(page.getByTestId('home-bg')).toHaveCSS('height', '314px');

@@ -82,10 +82,13 @@ export function installBrowserPlatform(): BrowserHost {
   // native views above the app take the back key first
   host.interceptBack(() => loaded?.oneLogin.handleBack() ?? false);
   host.interceptBack(() => loaded?.face.choose('cancel') ?? false);
-  afterStart(() => {
+  const loadLater = () => {
     void extras().catch((error: unknown) => console.error('browser host parts failed to load', error));
     void device().catch(() => {});
-  });
+  };
+  // a development build (the journeys) has them at once, so a script never meets a handle still on its way
+  if (import.meta.env.DEV) loadLater();
+  else afterStart(loadLater);
 
   installBackButton(host);
   return host;
