@@ -98,7 +98,7 @@ export function LoadingOverlayView({ overlay = kitLoadingOverlay }: { overlay?: 
       <div className="kit-sr-only" role="status" aria-live="polite" data-kit="loading-status">
         {overlay.showing ? overlay.status || '加载中' : ''}
       </div>
-      {overlay.showing ? <LoadingOverlayBox overlay={overlay} /> : null}
+      {overlay.showing ? <LoadingOverlayBox key={overlay.generation} overlay={overlay} /> : null}
     </>
   );
 }
@@ -106,7 +106,6 @@ export function LoadingOverlayView({ overlay = kitLoadingOverlay }: { overlay?: 
 function LoadingOverlayBox({ overlay }: { overlay: KitLoadingOverlay }) {
   return (
     <div
-      key={overlay.generation}
       className="kit-loading"
       role="progressbar"
       aria-label="加载中"

@@ -55,6 +55,27 @@ describe('loading overlay', () => {
   });
 });
 
+describe('loading overlay announcement', () => {
+  it('says "加载中" (or its status text) in a live region that stays in place while the overlay comes and goes', () => {
+    const overlay = new KitLoadingOverlay();
+    const { container } = render(<LoadingOverlayView overlay={overlay} />);
+    const region = container.querySelector('[data-kit="loading-status"]')!;
+    expect([region.getAttribute('role'), region.getAttribute('aria-live'), region.textContent]).toEqual([
+      'status',
+      'polite',
+      '',
+    ]);
+    act(() => overlay.show());
+    expect(container.querySelector('[data-kit="loading-status"]')).toBe(region);
+    expect(region.textContent).toBe('加载中');
+    act(() => overlay.show('正在提交'));
+    expect(region.textContent).toBe('正在提交');
+    act(() => overlay.dismiss());
+    expect(container.querySelector('[data-kit="loading-status"]')).toBe(region);
+    expect(region.textContent).toBe('');
+  });
+});
+
 describe('keyboard dismissal', () => {
   it.each([
     ['a tap on empty space hides the keyboard', 'space', false],

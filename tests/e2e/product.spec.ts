@@ -84,6 +84,7 @@ async function loadProducts(page: Page): Promise<void> {
   await expect(webPage(page).locator('iframe.kv-web-view')).toHaveAttribute('src', /\/lx34-form-info\?/);
   await closeWebPage(page);
   await expect(cells(page)).toHaveCount(6);
+  await expect(page.locator('[data-route="jsWebViewPage"]')).toHaveCount(0);
 }
 
 async function events(page: Page, did: string): Promise<Array<{ source: string; title: string; attr: any }>> {
@@ -100,7 +101,7 @@ const provinceColumn = (page: Page) => page.locator('[data-column="province"]');
 const cityColumn = (page: Page) => page.locator('[data-column="city"]');
 const scrollTop = (column: Locator) => column.evaluate((el) => el.scrollTop);
 
-/** The first rest of a column after a touch drag, before any correction. */
+/** A finger drag up the column (it may fling on); returns where the column first came to rest. */
 async function dragAndRecordRest(page: Page, column: Locator, distance: number): Promise<number> {
   await column.evaluate((el) => {
     (el as any).__rests = [];
@@ -108,15 +109,15 @@ async function dragAndRecordRest(page: Page, column: Locator, distance: number):
   });
   const box = await column.boundingBox();
   if (!box) throw new Error('column not laid out');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 40;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: box.x + box.width / 2,
-    y: box.y + box.height - 40,
-    yDistance: -distance,
-    speed: 400,
-    gestureSourceType: 'touch',
-    preventFling: true,
-  });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  const steps = 14;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 - (distance * i) / steps);
+  await touch('touchEnd');
   await expect.poll(() => column.evaluate((el) => (el as any).__rests.length)).toBeGreaterThan(0);
   return column.evaluate((el) => (el as any).__rests[0]);
 }
@@ -135,7 +136,7 @@ test.describe('product section', () => {
       .poll(async () => (await events(page, did)).map((e) => `${e.title} / ${e.attr?.bannerName}`))
       .toContain('点击App按钮 / 点击申请额度按钮');
     // back from the form: done fetches the list again and the section stays
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-route="mesameSeedsVC"]').getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '基本信息' })).toHaveCount(0);
     await expect(cells(page)).toHaveCount(6);
   });
@@ -154,7 +155,7 @@ test.describe('product section', () => {
     await expect(consent(page)).toBeVisible();
 
     await link.click();
-    await expect(webFrame(page).locator('title')).toHaveText('联合登录授权协议');
+    await expect(webFrame(page).getByRole('heading', { level: 1 })).toHaveText('联合登录授权协议');
     await closeWebPage(page);
     await expect(consent(page)).toBeVisible();
 
@@ -199,6 +200,7 @@ test.describe('product section', () => {
     await expect(provinceColumn(page)).toHaveCSS('height', '500px');
 
     // a drag that comes to rest between two rows is moved onto a row 200 ms later
+    await expect(page.locator('[data-route="chooseCity"]')).toHaveAttribute('data-phase', 'idle');
     const rest = await dragAndRecordRest(page, provinceColumn(page), 140);
     expect(rest % 50).not.toBe(0);
     await expect.poll(() => scrollTop(provinceColumn(page))).toBe(Math.round(rest / 50) * 50);
@@ -210,8 +212,12 @@ test.describe('product section', () => {
     await expect(provinceColumn(page).getByRole('option', { name: '浙江省' })).toHaveAttribute('aria-selected', 'true');
     await expect(cityColumn(page).getByRole('option', { name: '杭州市' })).toHaveAttribute('aria-selected', 'true');
     await expect
-      .poll(async () => (await provinceColumn(page).boundingBox())?.y)
-      .toBe((await provinceColumn(page).getByRole('option', { name: '浙江省' }).boundingBox())?.y);
+      .poll(async () => {
+        const column = await provinceColumn(page).boundingBox();
+        const option = await provinceColumn(page).getByRole('option', { name: '浙江省' }).boundingBox();
+        return column && option ? Math.round(option.y - column.y) : null;
+      })
+      .toBe(0);
     await cityColumn(page).getByRole('option', { name: '宁波市' }).click();
     await expect(cityColumn(page).getByRole('option', { name: '宁波市' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => scrollTop(cityColumn(page))).toBe(50);
@@ -258,9 +264,12 @@ for (const [w, h, rows] of [
     await page.setViewportSize({ width: w, height: h });
     await startSignedIn(page);
     await loadProducts(page);
-    await section(page).scrollIntoViewIfNeeded();
-    await expect(cells(page).first().locator('img')).toHaveJSProperty('complete', true);
-    await section(page).screenshot({ path: `shots/product-section-${w}x${h}.png` });
+    await section(page).evaluate((el) => el.scrollIntoView());
+    await expect(cells(page).first().locator('.hp-logo img')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: `shots/product-section-${w}x${h}.png` });
+    await cells(page).last().evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await expect(cells(page).last().locator('.hp-logo img')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: `shots/product-section-end-${w}x${h}.png` });
 
     await cells(page).filter({ hasText: '车主分期宝' }).click();
     await expect(consent(page).getByRole('link')).toHaveCount(2);

@@ -83,28 +83,36 @@ function controlsOf(page: Page): Promise<Control[]> {
       const target = el instanceof HTMLInputElement && el.labels?.[0] ? el.labels[0] : el;
       const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
-      const parentText = el.parentElement?.textContent ?? '';
+      // a link inside a sentence is exempt from the target size (it is as tall as its line)
+      const inSentence = [...(el.parentElement?.childNodes ?? [])].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim().length > 0,
+      );
       out.push({
         what: `${el.tagName.toLowerCase()}.${el.className || ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`,
         name: nameOf(el),
         hasText: ((el as HTMLElement).innerText ?? '').trim().length > 0,
         width: Math.round(box.width),
         height: Math.round(box.height),
-        // a link inside a sentence is exempt from the target size (it is as tall as its line)
-        inlineLink: style.display === 'inline' && parentText.trim().length > (el.textContent ?? '').trim().length,
+        inlineLink: inSentence,
       });
     }
     return out;
   }, CONTROLS);
 }
 
-/** axe on the app's document (framed pages are the servers' own), then names and tap targets. */
-async function audit(page: Page, label: string) {
+/**
+ * axe on the app's document, then names and tap targets. Framed pages are the servers' own and are left out; their
+ * frames must still carry a title. `targets: false` for the carrier SDK's own view, whose sizes the SDK's
+ * configuration fixes.
+ */
+async function audit(page: Page, label: string, { targets = true } = {}) {
   await settledTop(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .exclude(['iframe', 'html'])
+    .exclude('iframe')
     .analyze();
+  const untitled = await page.locator('iframe:not([title]), iframe[title=""]').count();
+  expect(untitled, `${label}: frames without a title`).toBe(0);
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
@@ -119,6 +127,7 @@ async function audit(page: Page, label: string) {
     imageOnly.map((c) => `${c.what} named "${c.name}"`),
     `${label}: image buttons without a Chinese label`,
   ).toEqual([]);
+  if (!targets) return;
   const small = controls
     .filter((c) => !c.inlineLink && (c.width < 44 || c.height < 44))
     .map((c) => `${c.what} ${c.width}x${c.height}`);
@@ -158,7 +167,11 @@ async function openPhoneScreen(page: Page, request: APIRequestContext) {
   await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
 }
 
-const SCREENS: Array<{ name: string; run: (page: Page, request: APIRequestContext) => Promise<void> }> = [
+const SCREENS: Array<{
+  name: string;
+  run: (page: Page, request: APIRequestContext) => Promise<void>;
+  targets?: boolean;
+}> = [
   { name: 'consent screen', run: (page, r) => start(page, r, 'first').then(() => undefined) },
   {
     name: 'consent: second dialog',
@@ -172,6 +185,7 @@ const SCREENS: Array<{ name: string; run: (page: Page, request: APIRequestContex
   { name: 'home, signed in', run: (page, r) => start(page, r, 'signedIn').then(() => undefined) },
   {
     name: 'one-tap sheet',
+    targets: false,
     run: async (page, r) => {
       await start(page, r, 'signedOut');
       await page.getByRole('button', { name: '查看额度' }).click();
@@ -251,7 +265,7 @@ test.describe('screens and dialogs', () => {
     test(s.name, async ({ page, request }) => {
       const errors = watchErrors(page, S.app);
       await s.run(page, request);
-      await audit(page, s.name);
+      await audit(page, s.name, { targets: s.targets });
       expect(errors).toEqual([]);
     });
   }

@@ -35,20 +35,24 @@ export function MainPageToday() {
   const Page = screenComponent(TAB_SCREENS[index]) as ComponentType;
   return (
     <KeyboardDismiss className="tab-frame" data-screen="MainPageToday">
-      <div className="tab-body" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>
-        <Suspense fallback={null}>
-          {/* a new key creates the page afresh each time its tab is selected */}
-          <Page key={index} />
-        </Suspense>
+      <div className="tab-body">
+        <div className="tab-panel" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>
+          <Suspense fallback={null}>
+            {/* a new key creates the page afresh each time its tab is selected */}
+            <Page key={index} />
+          </Suspense>
+        </div>
       </div>
-      <TabBar
-        entries={TAB_ITEMS}
-        current={index}
-        onTap={s.onTabTapped}
-        selectedColor={Color_normal}
-        color="#CCCCCC"
-        idPrefix="tab-frame"
-      />
+      <nav className="tab-nav" aria-label="底部导航">
+        <TabBar
+          entries={TAB_ITEMS}
+          current={index}
+          onTap={s.onTabTapped}
+          selectedColor={Color_normal}
+          color="#CCCCCC"
+          idPrefix="tab-frame"
+        />
+      </nav>
     </KeyboardDismiss>
   );
 }
