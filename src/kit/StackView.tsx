@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageContextReact } from './context';
+import { useReadyComponent } from './routeTable';
 import type { PageContext, PageStack, Route, RouteKind } from './stack';
 
 // Draws a PageStack: every route stays mounted, pages full-size on top of each other. A route that leaves the
@@ -142,11 +143,12 @@ const RouteLayer = memo(function RouteLayer({ item: it, covered, inert, onDone }
     if (e.target === e.currentTarget && route.barrierDismissible) close();
   };
 
-  const content = (
+  const Screen = useReadyComponent(route.component);
+  const content = Screen ? (
     <Motion route={route} phase={phase} onDone={finish}>
-      <route.component {...route.props} />
+      <Screen {...route.props} />
     </Motion>
-  );
+  ) : null;
   const body = (
     <PageContextReact.Provider value={it.context}>
       <RouteBoundary route={route}>

@@ -1,5 +1,5 @@
-import { type ComponentType, createElement, lazy } from 'react';
-import type { RouteKind, RouteSpec } from './stack';
+import { type ComponentType, createElement, lazy, useEffect, useState } from 'react';
+import type { Route, RouteKind, RouteSpec } from './stack';
 
 // Screens are looked up by name so that system units can open them without importing them (and so that screens
 // off the start path load lazily). main.tsx registers the real screens; an unregistered name draws an empty page
@@ -11,7 +11,8 @@ export interface ScreenProps {
   LoginCode: { mobile: string };
   MainPageToday: Record<string, never>;
   firstProtocolPrompt: Record<string, never>;
-  HomeFaceVC: { callback: () => void };
+  /** `opener`: the web page screen that asked; a successful check closes it, if it is still open. */
+  HomeFaceVC: { callback: () => void; opener?: Route };
   MyAboutVC: Record<string, never>;
   mesameSeedsVC: { productId: string };
   chooseCity: Record<string, never>;
@@ -42,34 +43,75 @@ export function screenComponent<N extends ScreenName>(name: N): ComponentType<Sc
 }
 
 /** A lazily loaded screen that can be fetched ahead of its first use. */
-export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<void> };
+export type LazyScreen<P> = ComponentType<P> & {
+  preload(): Promise<void>;
+  /** The screen itself once its code is there, else null. */
+  loaded(): ComponentType<P> | null;
+};
 
 /**
- * A screen loaded on first draw. A failed load is not remembered, so the next preload or draw fetches it again
- * (React.lazy alone keeps the failure).
+ * A screen loaded on first draw. Once loaded it draws directly (no suspending again). A failed load is not
+ * remembered, so the next preload or draw fetches it again (React.lazy alone keeps the failure).
  */
 export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  let resolved: ComponentType<P> | null = null;
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   const once = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+    pending ??= load().then(
+      (m) => {
+        resolved = m.default;
+        return m;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
-  const component = lazy(once) as unknown as LazyScreen<P>;
-  component.preload = () =>
+  const Lazy = lazy(once);
+  const screen = ((props: P) => createElement((resolved ?? Lazy) as ComponentType<any>, props)) as LazyScreen<P>;
+  screen.preload = () =>
     once().then(
       () => undefined,
       () => undefined,
     );
-  return component;
+  screen.loaded = () => resolved;
+  return screen;
+}
+
+/**
+ * The component to draw now: a lazy screen only once its code is there (null until then), anything else at once.
+ * Waiting here rather than in a Suspense boundary draws the screen the moment it arrives (React holds a revealed
+ * boundary back for a while). A screen that failed to load is handed over anyway, so its boundary shows the error.
+ */
+export function useReadyComponent<P>(component: ComponentType<P>): ComponentType<P> | null {
+  const lazyOne = component as Partial<LazyScreen<P>>;
+  const [settled, setSettled] = useState<ComponentType<P> | null>(null);
+  const ready = lazyOne.loaded ? lazyOne.loaded() : component;
+  useEffect(() => {
+    if (ready || !lazyOne.preload) return;
+    let alive = true;
+    void lazyOne.preload().then(() => {
+      if (alive) setSettled(() => component);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [component, ready, lazyOne]);
+  if (ready) return ready;
+  return settled === component ? component : null;
+}
+
+/** Starts fetching a lazy component (a no-op for any other). */
+export function preloadComponent(component: ComponentType<any> | undefined): Promise<void> {
+  const lazyOne = component as Partial<LazyScreen<unknown>> | undefined;
+  return lazyOne?.preload ? lazyOne.preload() : Promise.resolve();
 }
 
 /** Starts fetching a registered lazy screen so that its first draw does not wait (a no-op for eager ones). */
 export function preloadScreen(name: ScreenName): Promise<void> {
-  const found = table.get(name) as Partial<LazyScreen<unknown>> | undefined;
-  return found?.preload ? found.preload() : Promise.resolve();
+  return preloadComponent(table.get(name));
 }
 
 export function screenRoute<N extends ScreenName>(

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePageContext } from '../kit/context';
 import { KeyboardDismiss } from '../kit/KeyboardDismiss';
 import { useScreenState } from '../kit/state';
@@ -12,10 +12,10 @@ export const LAUNCH_IMAGE = 'images/launch.png';
 /** The launch screen: the launch image over the whole screen, under whatever the launch decision opens. */
 export function MyApp() {
   const context = usePageContext();
-  useScreenState(
-    () => new _MyAppState(context),
-    (s) => s.initState(),
-  );
+  const state = useScreenState(() => new _MyAppState(context));
+  // the start-up steps run when the screen is inserted, before its first display
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per launch screen
+  useLayoutEffect(() => state.initState(), []);
   const { width, height } = useScreenSize();
   const img = useRef<HTMLImageElement>(null);
 

@@ -23,25 +23,25 @@ function sizeOf(el: HTMLElement): { width: number; height: number } {
 /** The root application: records the space it is offered and draws the inner stack, first page the launch screen. */
 export function MyOneBApp() {
   const [inner] = useState(() => {
+    // each build: the launch time and the channel first, then the inner application with the launch screen
+    void appIsFirstStar();
+    void giveChannel();
+    document.title = settings.appTitle;
     const stack = new PageStack('inner');
     stack.onBackAtRoot = () => appLifecycle.get().moveToBackground();
+    void stack.push({ name: 'MyApp', component: MyApp });
     return stack;
   });
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    // each build: the launch time and the channel first, then the inner application
-    void appIsFirstStar();
-    void giveChannel();
-    document.title = settings.appTitle;
+    mountedInner = inner;
     const el = root.current;
     if (el) {
       const size = sizeOf(el);
       setScreenSize(size.width, size.height);
       setScreenMetricsSource(() => (el.isConnected ? sizeOf(el) : null));
     }
-    mountedInner = inner;
-    if (inner.length === 0) void inner.push({ name: 'MyApp', component: MyApp });
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;

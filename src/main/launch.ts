@@ -4,11 +4,12 @@ import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { afterFirstFrame } from '../kit/frame';
-import { preloadScreen, screenRoute } from '../kit/routeTable';
+import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
+import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
 import { giveAgree, giveChannel, handleInboundCall } from './host_calls';
 import { refreshScreenSizeFromMetrics } from './values';
@@ -58,6 +59,8 @@ export class _MyAppState extends ScreenState {
       goPage(context);
       return;
     }
+    // the consent screen's privacy page needs the web view
+    if (webViewComponent.isSet()) void preloadComponent(webViewComponent.get());
     void context.stack.push(screenRoute('firstProtocolPrompt', {}));
   }
 

@@ -1,17 +1,14 @@
 import { lazyScreen, registerScreen } from '../kit/routeTable';
+import { firstProtocolPrompt } from './login/login_first_in_protocolVC_view';
+import { MainPageToday } from './mainTab/main_tabber_view';
 
-// Every screen by name, each loaded when it is first opened. The launch decision fetches the first screens of its
-// branch (the consent screen, or the tab frame with the home tab) as soon as it knows the branch.
+// Every screen by name. Screens off the start path load when first opened; the launch decision fetches the home
+// tab as soon as it knows the tab frame comes next.
 
 export function registerScreens(): void {
-  registerScreen(
-    'firstProtocolPrompt',
-    lazyScreen(() => import('./login/login_first_in_protocolVC_view')),
-  );
-  registerScreen(
-    'MainPageToday',
-    lazyScreen(() => import('./mainTab/main_tabber_view')),
-  );
+  // first screens: they come with the start-up code, a fetch would only delay them
+  registerScreen('firstProtocolPrompt', firstProtocolPrompt);
+  registerScreen('MainPageToday', MainPageToday);
   registerScreen(
     'HomePageVC',
     lazyScreen(() => import('./mainVC/homePageVC/home_pageVC_view')),

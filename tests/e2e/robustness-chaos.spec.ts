@@ -385,3 +385,61 @@ test.describe('chaos', () => {
     }
   });
 });
+
+test('100 overlapping requests, some failing, and an identity lookup: the overlay stays up until the last ends', async ({
+  page,
+  request,
+}) => {
+  const srv = servers(ports);
+  const did = uniqueDid('overlap');
+  const errors = watchErrors(page, srv.app);
+  await seed(page, srv.app, did, { ...CONSENT, ...storedSession(await signIn(request)) });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+  await expectSettled(page);
+  await misbehave(request, srv.api, [
+    { path: 'v3/app/index', did, times: 70, delayMs: 150 },
+    { path: 'v1/app/upgrade', did, times: 15, status: 500, delayMs: 100 },
+    { path: 'v1/support/customerService', did, times: 15, rawBody: 'not json', delayMs: 50 },
+  ]);
+  const result = await page.evaluate(async () => {
+    const samples: Array<[number, boolean]> = [];
+    const app = (window as any).__host.app;
+    let sampling = true;
+    const sample = () => {
+      samples.push([app.pendingRequests(), document.querySelector('.kit-loading') !== null]);
+      if (sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    const net = await import(/* @vite-ignore */ '/src/netWork/NetWorkMessage.ts');
+    const params = await import(/* @vite-ignore */ '/src/comment/common_func/params.ts');
+    (window as any).__host.answer('getOAID', () => new Promise((r) => setTimeout(() => r({ oaid: 'late' }), 800)));
+    const answers: string[] = [];
+    const request = (path: string) =>
+      net.NetManager.shared.request({
+        method: net.NWMethod.POST,
+        path,
+        success: () => answers.push('ok'),
+        failure: (e: { message: string }) => answers.push(e.message),
+      });
+    const all: Promise<unknown>[] = [];
+    for (let i = 0; i < 100; i++) {
+      all.push(request(i < 70 ? 'v3/app/index' : i < 85 ? 'v1/app/upgrade' : 'v1/support/customerService'));
+      if (i === 50) all.push(params.getId());
+    }
+    const peak = app.pendingRequests();
+    await Promise.all(all);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    sampling = false;
+    return { peak, answers, samples, after: [app.pendingRequests(), document.querySelector('.kit-loading') !== null] };
+  });
+  expect(result.peak).toBe(101);
+  expect(result.answers).toHaveLength(100);
+  expect(result.answers.filter((a) => a === '响应错误')).toHaveLength(30);
+  // never a frame with requests outstanding and no overlay
+  const uncovered = result.samples.filter(([pending, overlay]) => pending > 0 && !overlay);
+  expect(uncovered).toEqual([]);
+  expect(result.samples.length).toBeGreaterThan(10);
+  expect(result.after).toEqual([0, false]);
+  expect(errors).toEqual([]);
+});

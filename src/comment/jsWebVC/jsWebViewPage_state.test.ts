@@ -246,10 +246,12 @@ describe('startToFace and the completion callback', () => {
   }
 
   it('answers {"result": "success"} at once and pushes face verification with the callback', async () => {
-    const { stack, web } = openScreen();
+    const { stack, route, web } = openScreen();
     expect(await web.call('startToFace', [{}], TRUSTED)).toEqual({ result: 'success' });
     expect(stack.names()).toEqual(['MainPageToday', 'jsWebViewPage', 'HomeFaceVC']);
     expect(typeof faceCallback(stack)).toBe('function');
+    // the face screen learns which page asked, so it closes that one and no other
+    expect((stack.top!.props as { opener?: unknown }).opener).toBe(route);
   });
 
   it.each([
@@ -394,6 +396,20 @@ describe('pages from untrusted origins', () => {
     const { s, web } = openScreen();
     s.dispose();
     await expect(web.call('getToken', [], TRUSTED)).rejects.toThrow('closed');
+  });
+
+  it('refuses calls once the screen is off the stack, while it is still drawn on its way out', async () => {
+    const { stack, web } = openScreen();
+    await web.call('appCloseView', [], TRUSTED);
+    expect(stack.names()).toEqual(['MainPageToday']);
+    const mode = session.NOW_LXMODELTYPE;
+    await expect(web.call('startToFace', [{ redirecturl: 'https://x/B3' }], TRUSTED)).rejects.toThrow(
+      'startToFace: the page has been closed',
+    );
+    await expect(web.call('updateLxModelType', [{ lxModelType: 3 }], TRUSTED)).rejects.toThrow(
+      'updateLxModelType: the page has been closed',
+    );
+    expect([stack.names(), session.NOW_LXMODELTYPE, webValues.faceToB3Page]).toEqual([['MainPageToday'], mode, 0]);
   });
 });
 

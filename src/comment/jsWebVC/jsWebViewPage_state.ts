@@ -253,9 +253,15 @@ export class _jsWebViewPageState extends ScreenState {
   private guarded(name: BridgeHandlerName, handler: JavaScriptHandler): JavaScriptHandler {
     return (args, caller) => {
       if (!isTrustedOrigin(caller.origin)) throw new BridgeError(`${name}: not available to this page`);
-      if (!this.mounted) throw new BridgeError(`${name}: the page has been closed`);
+      // closed: gone, or off the stack and only still drawn while it leaves
+      if (!this.mounted || !this.onStack()) throw new BridgeError(`${name}: the page has been closed`);
       return handler(Array.isArray(args) ? args : [], caller);
     };
+  }
+
+  private onStack(): boolean {
+    const { stack, route } = this.ctx;
+    return !route || stack.contains(route);
   }
 
   private getToken: JavaScriptHandler = () => JSON.stringify(getAllCommoneParams());
@@ -345,7 +351,9 @@ export class _jsWebViewPageState extends ScreenState {
   private openFace(): void {
     const { stack } = this.ctx;
     let faceRoute: Route | undefined;
-    void stack.push(screenRoute('HomeFaceVC', { callback: () => this.faceCompleted(faceRoute) }));
+    void stack.push(
+      screenRoute('HomeFaceVC', { callback: () => this.faceCompleted(faceRoute), opener: this.ctx.route }),
+    );
     faceRoute = stack.top;
   }
 }

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { kitLoadingOverlay, kitToaster } from '../../kit/overlays';
+import { lazyScreen } from '../../kit/routeTable';
 import { apkUpdater } from '../apkUpdater';
 import { appLifecycle } from '../appLifecycle';
 import { deviceInfo } from '../device';
@@ -55,7 +55,7 @@ export function installBrowserPlatform(): BrowserHost {
     getBuildInfo: async () => (await device()).getBuildInfo(),
     getDeviceId: async () => (await device()).getDeviceId(),
   });
-  webViewComponent.set(lazy(() => import('./webView').then((m) => ({ default: m.BrowserWebView }))));
+  webViewComponent.set(lazyScreen(() => import('./webView').then((m) => ({ default: m.BrowserWebView }))));
 
   // the one-tap view, face check, updater, permissions and URL opener come after start-up
   const handles = new Map(LATER_HANDLES.map((name) => [name as string, deferredHandle()]));

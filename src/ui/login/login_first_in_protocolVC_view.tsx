@@ -2,7 +2,7 @@ import { Suspense, useEffect } from 'react';
 import { Color_131732, Color_normal, ViewTopHeight } from '../../comment/configuration';
 import { usePageContext } from '../../kit/context';
 import { markFirstPaint } from '../../kit/perf';
-import { preloadScreen } from '../../kit/routeTable';
+import { preloadScreen, useReadyComponent } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
 import { injectStyle } from '../../kit/styles';
 import { useScreenSize } from '../../main/screen_size';
@@ -22,7 +22,7 @@ export function FirstProtocolPrompt() {
   const context = usePageContext();
   const s = useScreenState(() => new _firstProtocolPrompt(context));
   const { width } = useScreenSize();
-  const WebView = webViewComponent.get();
+  const WebView = useReadyComponent(webViewComponent.get());
   useEffect(() => {
     markFirstPaint('firstProtocolPrompt');
     // what the two answers open next is fetched while the user reads
@@ -41,13 +41,15 @@ export function FirstProtocolPrompt() {
       </header>
       <div className="fp-web">
         <Suspense fallback={null}>
-          <WebView
-            initialUrl={privacyTextUrl()}
-            transparentBackground
-            settings={{ javaScriptEnabled: true }}
-            label="隐私保护提示"
-            shouldOverrideUrlLoading={consentNavigation}
-          />
+          {WebView ? (
+            <WebView
+              initialUrl={privacyTextUrl()}
+              transparentBackground
+              settings={{ javaScriptEnabled: true }}
+              label="隐私保护提示"
+              shouldOverrideUrlLoading={consentNavigation}
+            />
+          ) : null}
         </Suspense>
       </div>
       <footer className="fp-panel">

@@ -2,7 +2,7 @@ import { type ComponentType, Suspense, useEffect } from 'react';
 import { Color_normal } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
-import { preloadScreen, screenComponent } from '../../kit/routeTable';
+import { preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
 import { injectStyle } from '../../kit/styles';
 import { TabBar } from '../../kit/TabBar';
@@ -32,14 +32,14 @@ export function MainPageToday() {
   useEffect(() => whenIdle(() => void Promise.all(TAB_SCREENS.map((n) => preloadScreen(n)))), []);
 
   const index = s.currentIndex;
-  const Page = screenComponent(TAB_SCREENS[index]) as ComponentType;
+  const Page = useReadyComponent(screenComponent(TAB_SCREENS[index]) as ComponentType);
   return (
     <KeyboardDismiss className="tab-frame" data-screen="MainPageToday">
       <div className="tab-body">
         <div className="tab-panel" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>
           <Suspense fallback={null}>
             {/* a new key creates the page afresh each time its tab is selected */}
-            <Page key={index} />
+            {Page ? <Page key={index} /> : null}
           </Suspense>
         </div>
       </div>

@@ -43,9 +43,10 @@ function openFace(opts: { modeBefore?: number } = {}) {
     stack.pop();
   };
   if (opts.modeBefore !== undefined) session.NOW_LXMODELTYPE = opts.modeBefore;
-  stack.push({ name: 'HomeFaceVC', component: noop, props: { callback } });
+  const opener = stack.top;
+  stack.push({ name: 'HomeFaceVC', component: noop, props: { callback, opener } });
   const route = stack.top as Route;
-  const vc = new _HomeFaceVC({ stack, route }, { callback });
+  const vc = new _HomeFaceVC({ stack, route }, { callback, opener });
   return { stack, vc, callbacks: () => callbacks };
 }
 
@@ -167,6 +168,16 @@ describe('a successful check', () => {
     const { vc, stack, callbacks } = openFace({ modeBefore: 3 });
     await Promise.all([vc.startTxFace(), vc.startTxFace()]);
     expect(hostFaceCalls()).toHaveLength(2);
+    expect(callbacks()).toBe(1);
+    expect(stack.names()).toEqual(['MainPageToday', 'jsWebViewPage']);
+  });
+
+  it('a web page that closed itself while the check was up: only the face screen goes, the tab frame stays', async () => {
+    const { vc, stack, callbacks } = openFace({ modeBefore: 3 });
+    // the page called "appCloseView" from beneath the face screen
+    stack.remove(stack.routes[1]);
+    expect(stack.names()).toEqual(['MainPageToday', 'HomeFaceVC']);
+    await vc.startTxFace();
     expect(callbacks()).toBe(1);
     expect(stack.names()).toEqual(['MainPageToday', 'jsWebViewPage']);
   });

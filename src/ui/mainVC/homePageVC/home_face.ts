@@ -5,7 +5,7 @@ import { webValues } from '../../../comment/jsWebVC/values';
 import { isMap, textOf } from '../../../comment/text_form';
 import { session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
-import type { PageContext } from '../../../kit/stack';
+import type { PageContext, Route } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { getTheBUrl, NetHead } from '../../../netWork/net_configuration';
@@ -58,12 +58,13 @@ export function faceResultUrl(): string {
 export interface HomeFaceProps {
   /** Called once, after a successful check; the web page's callback pops this screen. */
   callback: () => void;
+  /** The web page screen that asked for the check; it is closed after a successful one, if still open. */
+  opener?: Route;
 }
 
 export class _HomeFaceVC extends ScreenState {
   params: FaceParams = emptyParams();
   private succeeded = false;
-
   constructor(
     readonly ctx: PageContext,
     readonly props: HomeFaceProps,
@@ -146,7 +147,13 @@ export class _HomeFaceVC extends ScreenState {
     } catch (error) {
       debugPrint(`=======人脸识别回调出错==${textOf(error)}`);
     }
-    stack.pop();
+    // The callback has closed this screen; now the web page that asked. It may have closed itself meanwhile (a
+    // page can call "appCloseView" while this screen is up): then the page beneath it is someone else's and stays.
+    const own = this.ctx.route;
+    if (own && stack.contains(own)) stack.remove(own);
+    const opener = this.props.opener;
+    if (!opener) stack.pop();
+    else if (stack.contains(opener)) stack.remove(opener);
     stack.push(screenRoute('jsWebViewPage', { url: faceResultUrl(), title: '' }));
   }
 

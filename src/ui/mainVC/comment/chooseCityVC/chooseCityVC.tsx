@@ -1,4 +1,13 @@
-import { type KeyboardEvent, type MouseEvent, memo, type RefObject, useLayoutEffect, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useScreenState } from '../../../../kit/state';
@@ -15,19 +24,15 @@ interface RowProps {
   column: string;
 }
 
-/** One plain row; redrawn only when its own name or mark changes. Empty rows only make room at the end. */
+/**
+ * One plain row; redrawn only when its own name or mark changes. Empty rows only make room at the end. Rows take
+ * no focus (a tap would move it and restyle): the listbox keeps it and points at the current row.
+ */
 const Row = memo(function Row({ index, name, selected, column }: RowProps) {
   if (name.length === 0) return <div className="cc-row cc-pad" data-index={index} aria-hidden="true" />;
   return (
-    <div
-      id={`cc-${column}-${index}`}
-      className="cc-row"
-      role="option"
-      tabIndex={-1}
-      aria-selected={selected}
-      data-index={index}
-      style={{ color: Color_131732 }}
-    >
+    // biome-ignore lint/a11y/useFocusableInteractive: focus stays on the listbox (aria-activedescendant)
+    <div id={`cc-${column}-${index}`} className="cc-row" role="option" aria-selected={selected} data-index={index}>
       {name}
     </div>
   );
@@ -43,7 +48,7 @@ interface ColumnProps {
   columnRef: RefObject<HTMLDivElement | null>;
 }
 
-function Column({ column, label, names, selected, height, onTap, columnRef }: ColumnProps) {
+const Column = memo(function Column({ column, label, names, selected, height, onTap, columnRef }: ColumnProps) {
   // one listener for every row
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const row = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
@@ -76,7 +81,7 @@ function Column({ column, label, names, selected, height, onTap, columnRef }: Co
       ))}
     </div>
   );
-}
+});
 
 /** "居住城市": provinces at the left, their cities at the right; the top row of each column is the choice. */
 export function ChooseCity() {
@@ -108,8 +113,16 @@ export function ChooseCity() {
 
   const rows = s.computeVisibleRows();
   const height = rows * ROW_HEIGHT;
-  const provinceNames = s.cityList.map((p) => p.name);
-  const cityNames = s.cities.map((c) => c.name);
+  const list = s.cityList;
+  const provinceNames = useMemo(() => list.map((p) => p.name), [list]);
+  const cities = s.cities;
+  const cityNames = useMemo(() => cities.map((c) => c.name), [cities]);
+  const selectedCity = s.selectedCity;
+  const cityColumn = useMemo(() => ({ names: cityNames, selected: selectedCity }), [cityNames, selectedCity]);
+  // while the provinces fly by, the city column follows when there is time: the province column stays smooth
+  const shownCities = useDeferredValue(cityColumn);
+  const tapProvince = useCallback((i: number) => s.tapProvince(i), [s]);
+  const tapCity = useCallback((i: number) => s.tapCity(i), [s]);
 
   return (
     <div className="cc-page" data-screen="chooseCity">
@@ -131,16 +144,16 @@ export function ChooseCity() {
             names={provinceNames}
             selected={s.selectedProvince}
             height={height}
-            onTap={(i) => s.tapProvince(i)}
+            onTap={tapProvince}
             columnRef={provinceRef}
           />
           <Column
             column="city"
             label="城市"
-            names={cityNames}
-            selected={s.selectedCity}
+            names={shownCities.names}
+            selected={shownCities.selected}
             height={height}
-            onTap={(i) => s.tapCity(i)}
+            onTap={tapCity}
             columnRef={cityRef}
           />
           <div className="cc-line" style={{ top: 0 }} aria-hidden="true" />

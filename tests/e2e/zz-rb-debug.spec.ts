@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+import { appValues, CONSENT, seed, servers, shortPorts, signIn, storedSession, uniqueDid } from './robustness-support';
+const S = servers(shortPorts);
+test('debug', async ({ page, request }) => {
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  await seed(page, S.app, uniqueDid('dbg'), { ...CONSENT, ...storedSession(await signIn(request, S.api)) });
+  await page.goto(S.app + '/');
+  await page.getByRole('button', { name: '查看额度' }).click();
+  const form = page.frameLocator('iframe.kv-web-view').last();
+  await form.getByText('模式 3', { exact: true }).click();
+  await form.getByRole('button', { name: '切换表单模式' }).click();
+  await expect.poll(async () => (await appValues(page)).formMode).toBe(3);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('button', { name: '申请额度' }).click();
+  await expect.poll(async () => (await appValues(page)).inner.at(-1)).toBe('jsWebViewPage');
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await page.waitForTimeout(1500);
+  console.log(JSON.stringify(await appValues(page)));
+  await page.screenshot({ path: 'shots/robust/products.png', fullPage: false });
+  await page.evaluate(() => document.querySelector('.home-page')?.scrollTo?.(0, 2000));
+  await page.mouse.wheel(0, 1500);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'shots/robust/products2.png' });
+  console.log(await page.locator('[data-screen="HomePageVC"]').innerText());
+});
