@@ -162,10 +162,13 @@ const SESSION: Record<string, string | number> = {
   needFillInfo: 1,
 };
 
-async function presetSession(page: Page): Promise<void> {
-  await page.addInitScript((s) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
-  }, SESSION);
+async function presetSession(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    (s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { ...SESSION, access_token: token },
+  );
 }
 
 interface Round {
@@ -203,7 +206,7 @@ async function signInViaApi(): Promise<string> {
   return r.data.access_token;
 }
 
-async function round(browser: Browser, mode: Mode, withPicker: boolean): Promise<Round> {
+async function round(browser: Browser, mode: Mode, withPicker: boolean, token: string): Promise<Round> {
   const out = {} as Round;
   {
     const { context, page } = await freshPage(browser, mode);
@@ -227,7 +230,7 @@ async function round(browser: Browser, mode: Mode, withPicker: boolean): Promise
   }
   {
     const { context, page, cdp } = await freshPage(browser, mode);
-    await presetSession(page);
+    await presetSession(page, token);
     await page.goto(`${origin(APP_PORT)}/`);
     out.signedIn = await waitMark(page, 'HomePageVC');
     out.signedInAppFcp = await fcp(page);
@@ -252,19 +255,24 @@ async function round(browser: Browser, mode: Mode, withPicker: boolean): Promise
     await context.close();
   }
   if (withPicker) {
-    const token = await signInViaApi();
-    const { context, page } = await freshPage(browser, mode);
-    await page.addInitScript(
-      (s) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
-      },
-      { ...SESSION, access_token: token },
-    );
+    try {
+      await pickerFigures(browser, mode, token, out);
+    } catch (error) {
+      console.warn(`city picker figures skipped: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
+  return out;
+}
+
+async function pickerFigures(browser: Browser, mode: Mode, token: string, out: Round): Promise<void> {
+  const { context, page } = await freshPage(browser, mode);
+  try {
+    await presetSession(page, token);
     await page.goto(`${origin(PRODUCTS_PORT)}/`);
     await waitMark(page, 'HomePageVC');
     await page.evaluate(() => (window as unknown as { __bench: { open(n: string): void } }).__bench.open('chooseCity'));
     const rows = page.locator('[data-column="province"] [role="option"]');
-    await rows.nth(3).waitFor();
+    await rows.nth(3).waitFor({ timeout: 15_000 });
     out.tapProvince = await tapToPaint(page, () => rows.nth(3).tap());
     await page.evaluate(() => {
       (window as unknown as { __longTasks: unknown[] }).__longTasks.length = 0;
@@ -284,9 +292,9 @@ async function round(browser: Browser, mode: Mode, withPicker: boolean): Promise
       await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     }
     out.longTaskFling = await longestTaskUntil(page, null);
+  } finally {
     await context.close();
   }
-  return out;
 }
 
 function median(xs: number[]): number {
@@ -438,7 +446,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
         try {
-          rounds.push(await round(browser, mode, mode === 'device'));
+          rounds.push(await round(browser, mode, mode === 'device', await signInViaApi()));
         } finally {
           await browser.close();
         }

@@ -230,7 +230,7 @@ const SCREENS: Array<{
     run: async (page, r) => {
       await openPhoneScreen(page, r);
       await page.getByRole('textbox', { name: '手机号' }).fill('13900001111');
-      await page.getByRole('checkbox', { name: '同意协议' }).check();
+      await page.locator('#root').getByRole('checkbox', { name: '同意协议' }).check();
       await page.getByRole('button', { name: '确认登录' }).click();
       await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
     },

@@ -59,6 +59,10 @@ interface Endpoint {
   usable: (c: Ctx, fault: Fault) => Promise<void>;
   /** Answers that the screen takes as success and that sign the user out. */
   signsOutOn?: Fault[];
+  /** Answers taken as success that store these session keys. */
+  writes?: { on: Fault[]; keys: string[] };
+  /** Reached only with the product section on: runs on the second server set. */
+  products?: boolean;
 }
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
@@ -81,7 +85,7 @@ async function openPhoneScreen({ page }: Ctx) {
   await page.getByRole('button', { name: '切换手机号' }).click();
   await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
   await page.getByRole('textbox', { name: '手机号' }).fill(mobileOf(page));
-  await page.getByRole('checkbox', { name: '同意协议' }).check();
+  await page.locator('#root').getByRole('checkbox', { name: '同意协议' }).check();
 }
 
 const mobiles = new WeakMap<Page, string>();
@@ -153,7 +157,7 @@ const ENDPOINTS: Endpoint[] = [
     message: (f) => (TRANSPORT[f] ? `获取验证码失败${TRANSPORT[f]}` : f === '401' ? null : '获取验证码失败,请稍后再试'),
     usable: async ({ page }, fault) => {
       if (fault === '401') await page.getByRole('textbox', { name: '手机号' }).last().fill(mobileOf(page));
-      if (fault === '401') await page.getByRole('checkbox', { name: '同意协议' }).last().check();
+      if (fault === '401') await page.locator('#root').getByRole('checkbox', { name: '同意协议' }).last().check();
       await page.getByRole('button', { name: '确认登录' }).last().click();
       await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
     },
@@ -263,6 +267,172 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
+
+// ---- the product section (second server set)
+
+const screenTop = async (page: Page) => (await appValues(page)).inner.at(-1);
+/** The route on top, not one still drawn on its way out. */
+const topLayer = (page: Page) => page.locator('.kit-layer:not([inert])').last();
+const closeTop = (page: Page) => topLayer(page).getByRole('button', { name: '关闭' }).click();
+const cells = (page: Page) => page.locator('.hp-cell');
+
+/** Form mode 3 (set by the car-loan form), then the list: "申请额度" opens the H5 form, closing it fetches the list. */
+async function productList({ page }: Ctx) {
+  await page.getByRole('button', { name: '查看额度' }).click();
+  const form = page.frameLocator('iframe.kv-web-view').last();
+  await form.getByText('模式 3', { exact: true }).click();
+  await form.getByRole('button', { name: '切换表单模式' }).click();
+  await expect.poll(async () => (await appValues(page)).formMode).toBe(3);
+  await closeTop(page);
+  await fetchProducts(page);
+}
+
+async function fetchProducts(page: Page) {
+  await page.getByRole('button', { name: '申请额度' }).click();
+  await expect.poll(() => screenTop(page)).toBe('jsWebViewPage');
+  await closeTop(page);
+  await expect.poll(() => screenTop(page)).toBe('MainPageToday');
+}
+
+async function basicInfoForm(c: Ctx) {
+  await productList(c);
+  await expect(cells(c.page)).toHaveCount(6);
+  await cells(c.page).first().click();
+  await expect(c.page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
+}
+
+async function cityPicker(c: Ctx) {
+  await basicInfoForm(c);
+  await c.page.getByRole('button', { name: /所在城市/ }).click();
+  await expect(c.page.locator('[data-screen="chooseCity"]')).toBeVisible();
+}
+
+/** The first real province and its first city. */
+async function chooseCity(page: Page) {
+  const provinces = page.getByRole('listbox', { name: '省份' });
+  await expect(provinces.getByRole('option').nth(1)).toBeAttached();
+  await provinces.focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(provinces.getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option').first()).toBeAttached();
+}
+
+async function filledForm(c: Ctx) {
+  await cityPicker(c);
+  await chooseCity(c.page);
+  await c.page.getByRole('button', { name: '我已确定，下一步' }).click();
+  await expect(c.page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
+  await expect.poll(() => screenTop(c.page)).toBe('mesameSeedsVC');
+  await c.page.getByRole('textbox', { name: '年龄' }).fill('30');
+  await c.page.getByRole('radio', { name: '650~700分' }).click();
+}
+
+const PRODUCT_ENDPOINTS: Endpoint[] = [
+  {
+    path: '/v3/product/p4list',
+    start: 'signedIn',
+    products: true,
+    before: async (c) => {
+      // mode 3 first; the failing list request is the one that closing the H5 form sends
+      await c.page.getByRole('button', { name: '查看额度' }).click();
+      const form = c.page.frameLocator('iframe.kv-web-view').last();
+      await form.getByText('模式 3', { exact: true }).click();
+      await form.getByRole('button', { name: '切换表单模式' }).click();
+      await expect.poll(async () => (await appValues(c.page)).formMode).toBe(3);
+      await closeTop(c.page);
+      await c.page.getByRole('button', { name: '申请额度' }).click();
+      await expect.poll(() => screenTop(c.page)).toBe('jsWebViewPage');
+    },
+    act: async ({ page }) => {
+      await closeTop(page);
+    },
+    message: () => null,
+    usable: async ({ page }, fault) => {
+      if (fault !== '401') await expect(cells(page)).toHaveCount(0);
+      await fetchProducts(page);
+      await expect(cells(page)).toHaveCount(6);
+    },
+  },
+  {
+    path: 'v1/product/apply',
+    start: 'signedIn',
+    products: true,
+    before: async (c) => {
+      await productList(c);
+      await expect(cells(c.page)).toHaveCount(6);
+    },
+    act: async ({ page }) => {
+      await cells(page).first().click();
+    },
+    message: (f) => (TRANSPORT[f] ? `请求出错,错误原因为${TRANSPORT[f]}` : f === '401' ? null : undefined),
+    usable: async ({ page }, fault) => {
+      if (fault === '401') return;
+      await expect.poll(() => screenTop(page)).toBe('MainPageToday');
+      await cells(page).first().click();
+      await expect(page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
+    },
+  },
+  {
+    path: 'v1/region/list',
+    start: 'signedIn',
+    products: true,
+    before: basicInfoForm,
+    act: async ({ page }) => {
+      await page.getByRole('button', { name: /所在城市/ }).click();
+    },
+    message: () => null,
+    usable: async ({ page }, fault) => {
+      if (fault === '401') return;
+      await topLayer(page).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => screenTop(page)).toBe('mesameSeedsVC');
+      await page.getByRole('button', { name: /所在城市/ }).click();
+      await chooseCity(page);
+    },
+  },
+  {
+    path: 'v1/user/saveCity',
+    start: 'signedIn',
+    products: true,
+    before: async (c) => {
+      await cityPicker(c);
+      await chooseCity(c.page);
+    },
+    act: async ({ page }) => {
+      await page.getByRole('button', { name: '我已确定，下一步' }).click();
+    },
+    message: (f) => TRANSPORT[f] ?? null,
+    // the answer's data is not read: the city is taken
+    writes: { on: ['noData', 'wrongData'], keys: ['city'] },
+    usable: async ({ page }, fault) => {
+      if (fault === '401') return;
+      if (fault !== 'noData' && fault !== 'wrongData') {
+        await expect.poll(() => screenTop(page)).toBe('chooseCity');
+        await page.getByRole('button', { name: '我已确定，下一步' }).click();
+      }
+      await expect.poll(() => screenTop(page)).toBe('mesameSeedsVC');
+      await expect(page.getByRole('button', { name: /所在城市/ })).not.toContainText('请选择');
+    },
+  },
+  {
+    path: 'v2/user/saveUserInfo',
+    start: 'signedIn',
+    products: true,
+    before: filledForm,
+    act: async ({ page }) => {
+      await page.getByRole('button', { name: '完成' }).click();
+    },
+    message: (f) => TRANSPORT[f] ?? (f === '401' ? null : undefined),
+    usable: async ({ page }, fault) => {
+      if (fault === '401') return;
+      if (fault === 'noData' || fault === 'wrongData') return;
+      // the form kept everything: "完成" again saves and applies
+      await expect(page.getByRole('textbox', { name: '年龄' })).toHaveValue('30');
+      await page.getByRole('button', { name: '完成' }).click();
+      await expect.poll(() => screenTop(page)).not.toBe('mesameSeedsVC');
+    },
+  },
+];
+
 /** Starts the page for an endpoint: a stored session, or signed out with consent. */
 async function startFor(c: Ctx, e: Endpoint, request: APIRequestContext): Promise<Record<string, string>> {
   const entries = e.start === 'signedIn' ? { ...CONSENT, ...storedSession(await signIn(request, c.srv.api)) } : CONSENT;
@@ -324,11 +494,11 @@ function sessionOf(stored: Record<string, string>) {
 }
 
 test.describe('chaos', () => {
-  ENDPOINTS.forEach((e, index) => {
+  [...ENDPOINTS, ...PRODUCT_ENDPOINTS].forEach((e, index) => {
     for (const fault of FAULTS) {
       const name = `${e.server === 'analytics' ? 'analytics' : e.path}: ${fault}`;
       test(name, async ({ page, request }) => {
-        const srv = servers(fault === 'timeout' ? shortPorts : ports);
+        const srv = servers(fault === 'timeout' || e.products ? shortPorts : ports);
         const c: Ctx = { page, request, srv, did: uniqueDid('chaos') };
         const errors = watchErrors(page, srv.app);
         const seeded = await startFor(c, e, request);
@@ -376,7 +546,10 @@ test.describe('chaos', () => {
         } else if (e.signsOutOn?.includes(fault)) {
           expect(JSON.parse(stored.access_token)).toBe('');
         } else {
-          expect(sessionOf(stored)).toEqual(storedBefore);
+          const written = e.writes?.on.includes(fault) ? e.writes.keys : [];
+          const keep = (m: Record<string, string | undefined>) =>
+            Object.fromEntries(Object.entries(m).filter(([k]) => !written.includes(k)));
+          expect(keep(sessionOf(stored))).toEqual(keep(storedBefore));
         }
         await e.usable(c, fault);
         await expectSettled(page);
@@ -411,8 +584,16 @@ test('100 overlapping requests, some failing, and an identity lookup: the overla
       if (sampling) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
-    const net = await import(/* @vite-ignore */ '/src/netWork/NetWorkMessage.ts');
-    const params = await import(/* @vite-ignore */ '/src/comment/common_func/params.ts');
+    // the app's own module instances: the addresses it loaded them from (the dev server may add a version query)
+    const loaded = (path: string) => {
+      const url = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((n) => new URL(n).pathname === path);
+      return import(/* @vite-ignore */ url ?? path);
+    };
+    const net = await loaded('/src/netWork/NetWorkMessage.ts');
+    const params = await loaded('/src/comment/common_func/params.ts');
     (window as any).__host.answer('getOAID', () => new Promise((r) => setTimeout(() => r({ oaid: 'late' }), 800)));
     const answers: string[] = [];
     const request = (path: string) =>

@@ -4,6 +4,7 @@ import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWi
 import { session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact, usePageContext } from '../../../kit/context';
+import { markFirstPaint } from '../../../kit/perf';
 import { lazyScreen } from '../../../kit/routeTable';
 import { useScreenState } from '../../../kit/state';
 import { _HomePageVC, HOME_SERVICES } from './home_pageVC';
@@ -196,6 +197,7 @@ export function HomePageVC() {
     (s) => s.initState(),
   );
   useRefuseBack();
+  useEffect(() => markFirstPaint('HomePageVC'), []);
   const mode3 = session.NOW_LXMODELTYPE === 3;
   return (
     <main className="home-page" data-screen="HomePageVC">

@@ -4,6 +4,7 @@ import {
   memo,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
