@@ -14,7 +14,7 @@ import { serveStatic } from './static_server';
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const ports = portsFrom(Number(process.env.BENCH_PORT_BASE ?? 8100));
+const ports = portsFrom(Number(process.env.BENCH_PORT_BASE ?? 8200));
 const APP_PORT = ports.app;
 const PRODUCTS_PORT = ports.app + 10;
 const STATIC_PORT = ports.app + 11;
@@ -32,8 +32,10 @@ async function buildAll(): Promise<void> {
   process.env.VITE_PRODUCT_SECTION_VISIBLE = '1';
   await build({ ...quiet, root: ROOT, build: { outDir: join(OUT, 'products'), emptyOutDir: true } });
   delete process.env.VITE_BENCH_HOOKS;
+  // the floor is plain React, built without the app's configuration
   await build({
-    ...quiet,
+    logLevel: 'warn',
+    configFile: false,
     root: join(ROOT, 'bench', 'floors', 'react'),
     base: '/',
     build: { outDir: join(OUT, 'react'), emptyOutDir: true },
