@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => ({
   plugins: mode === 'test' ? [react()] : [],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
+  cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: { target: 'es2022', assetsInlineLimit: 0 },
