@@ -62,6 +62,34 @@ describe('StackView', () => {
     expect(screen.getByRole('button', { name: 'a:1' })).toBeTruthy();
   });
 
+  it('draws the same screen opened again while the popped one is still leaving, and lets the popped one go', () => {
+    vi.useFakeTimers();
+    const stack = new PageStack('t');
+    stack.push({ name: 'a', component: Counter });
+    render(<StackView stack={stack} />);
+    act(() => void stack.push({ name: 'b', component: Counter }));
+    act(() => vi.advanceTimersByTime(MOTION_MS.page + 50));
+    act(() => void stack.pop());
+    act(() => vi.advanceTimersByTime(100));
+    act(() => void stack.push({ name: 'b', component: Counter }));
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-route="b"]')].map((l) => l.dataset.phase);
+    expect(drawn()).toEqual(['exit', 'enter']);
+    // the leaving one is already out of the accessibility tree: one "b" to find
+    expect(screen.getAllByRole('button', { name: 'b:0' })).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(MOTION_MS.page - 50));
+    expect(drawn()).toEqual(['enter']);
+    act(() => vi.advanceTimersByTime(100));
+    expect(drawn()).toEqual(['idle']);
+    // pushes and pops within one update settle to what the stack holds
+    act(() => {
+      stack.pop();
+      void stack.push({ name: 'c', component: Counter });
+      stack.pop();
+    });
+    act(() => vi.advanceTimersByTime(MOTION_MS.page + 50));
+    expect([...document.querySelectorAll<HTMLElement>('[data-route]')].map((l) => l.dataset.route)).toEqual(['a']);
+  });
+
   it('gives each route its own page context', () => {
     const stack = new PageStack('t');
     stack.push({ name: 'first', component: Counter });

@@ -8,8 +8,9 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
+  useReducer,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { PageContextReact } from './context';
@@ -48,26 +49,49 @@ export function mergeItems(items: readonly Item[], routes: readonly Route[]): It
   return next;
 }
 
+interface Drawn {
+  /** The stack snapshot the items were derived from. */
+  routes: readonly Route[];
+  items: Item[];
+}
+
+type DrawnAction =
+  /** Take the items drawn for a newer snapshot (derived during render from `from`). */
+  | { type: 'adopt'; from: Drawn; next: Drawn }
+  /** A route's enter or exit motion is over. */
+  | { type: 'done'; id: number; phase: Phase };
+
+function derive(drawn: Drawn, routes: readonly Route[]): Drawn {
+  return drawn.routes === routes ? drawn : { routes, items: mergeItems(drawn.items, routes) };
+}
+
+function drawnReducer(s: Drawn, a: DrawnAction): Drawn {
+  if (a.type === 'adopt') return s === a.from ? a.next : derive(s, a.next.routes);
+  const at = s.items.findIndex((i) => i.route.id === a.id);
+  if (at < 0 || s.items[at].phase !== a.phase) return s;
+  const items =
+    a.phase === 'exit'
+      ? s.items.filter((i) => i.route.id !== a.id)
+      : s.items.map((i, n) => (n === at ? { ...i, phase: 'idle' as Phase } : i));
+  return { ...s, items };
+}
+
+function initialDrawn(routes: readonly Route[]): Drawn {
+  return { routes, items: routes.map((r) => item(r, 'idle')) };
+}
+
 export function StackView({ stack }: { stack: PageStack }) {
   const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
-  const [state, setState] = useState(() => ({ routes, items: routes.map((r) => item(r, 'idle')) }));
-  let items = state.items;
-  if (state.routes !== routes) {
-    items = mergeItems(state.items, routes);
-    setState({ routes, items });
-  }
+  const [drawn, dispatch] = useReducer(drawnReducer, routes, initialDrawn);
+  // A new snapshot is drawn in this very render (no flash of the old list) and recorded once it is committed;
+  // nothing is set while rendering, so the list is the same under every React runtime.
+  const shown = useMemo(() => derive(drawn, routes), [drawn, routes]);
+  useLayoutEffect(() => {
+    if (shown !== drawn) dispatch({ type: 'adopt', from: drawn, next: shown });
+  });
+  const items = shown.items;
 
-  const done = useCallback((id: number, phase: Phase) => {
-    setState((s) => {
-      const at = s.items.findIndex((i) => i.route.id === id);
-      if (at < 0 || s.items[at].phase !== phase) return s;
-      const next =
-        phase === 'exit'
-          ? s.items.filter((i) => i.route.id !== id)
-          : s.items.map((i, n) => (n === at ? { ...i, phase: 'idle' as Phase } : i));
-      return { ...s, items: next };
-    });
-  }, []);
+  const done = useCallback((id: number, phase: Phase) => dispatch({ type: 'done', id, phase }), []);
 
   return (
     <div className="kit-stack" data-stack={stack.label}>
@@ -166,6 +190,8 @@ const RouteLayer = memo(function RouteLayer({ item: it, covered, inert, onDone }
       data-phase={phase}
       data-covered={covered ? 'true' : undefined}
       inert={inert}
+      // a route on its way out is gone for assistive technology at once, not after its motion
+      aria-hidden={phase === 'exit' ? true : undefined}
       onFocus={(e) => {
         lastFocus.current = e.target as HTMLElement;
       }}

@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import './codeInput.css';
 
 export interface CodeInputProps {
@@ -12,11 +12,16 @@ export interface CodeInputProps {
   autoFocus?: boolean;
   /** Outline colour of filled cells and of the cursor. */
   accent: string;
-  ref?: Ref<HTMLInputElement>;
 }
 
-/** A one-time-code field drawn as a row of cells; one real input underneath keeps keyboards and autofill working. */
-export function CodeInput({ length, value, onChange, label, autoFocus, accent, ref }: CodeInputProps) {
+/**
+ * A one-time-code field drawn as a row of cells; one real input underneath keeps keyboards and autofill working.
+ * The ref is forwarded (not read from props) so that it reaches the input under either React runtime.
+ */
+export const CodeInput = forwardRef<HTMLInputElement, CodeInputProps>(function CodeInput(
+  { length, value, onChange, label, autoFocus, accent },
+  ref,
+) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   useImperativeHandle(ref, () => input.current as HTMLInputElement, []);
@@ -58,16 +63,21 @@ export function CodeInput({ length, value, onChange, label, autoFocus, accent, r
           if (next.length > value.length) lightHaptic();
           onChange(next);
         }}
-        // the cells show the text; keep the caret at the end so typing always fills the next cell
+        // the cells show the text; keep the caret at the end so typing always fills the next cell. The whole text
+        // selected stays selected: typing or pasting over it replaces the code (the native "select" event comes
+        // right after a select-all, before the typed text).
         onSelect={(e) => {
           const el = e.currentTarget;
           const end = el.value.length;
-          if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
+          const start = el.selectionStart ?? end;
+          const stop = el.selectionEnd ?? end;
+          if (start === 0 && stop === end) return;
+          if (start !== end || stop !== end) el.setSelectionRange(end, end);
         }}
       />
     </div>
   );
-}
+});
 
 function lightHaptic(): void {
   try {

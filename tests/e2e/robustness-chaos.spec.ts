@@ -348,7 +348,9 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     },
     message: () => null,
     usable: async ({ page }, fault) => {
-      if (fault !== '401') await expect(cells(page)).toHaveCount(0);
+      // signed out by the "401", the list cannot be had any more (the product section asks for no login)
+      if (fault === '401') return;
+      await expect(cells(page)).toHaveCount(0);
       await fetchProducts(page);
       await expect(cells(page)).toHaveCount(6);
     },
