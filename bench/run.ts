@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
-import { origin, portsFrom, viteEnv } from '../dev/ports';
+import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
 import { startServers } from '../dev/servers/main';
 import { serveStatic } from './static_server';
 
@@ -15,12 +15,20 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ports = portsFrom(Number(process.env.BENCH_PORT_BASE ?? 8200));
+// the build with the product section (city picker figures) talks to its own server set: the stand-in servers
+// answer only their own app origin
+const productPorts = portsFrom(ports.app + 10);
 const APP_PORT = ports.app;
-const PRODUCTS_PORT = ports.app + 10;
-const STATIC_PORT = ports.app + 11;
-const REACT_PORT = ports.app + 12;
+const PRODUCTS_PORT = productPorts.app;
+const STATIC_PORT = ports.app + 20;
+const REACT_PORT = ports.app + 21;
 
 type Mode = 'device' | 'web';
+
+interface BenchWindow {
+  __longTasks: { start: number; duration: number }[];
+  __benchEntry(name: string): Promise<number>;
+}
 
 async function buildAll(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
@@ -30,6 +38,7 @@ async function buildAll(): Promise<void> {
   process.env.VITE_BENCH_HOOKS = '1';
   await build({ ...quiet, root: ROOT, build: { outDir: join(OUT, 'app'), emptyOutDir: true } });
   process.env.VITE_PRODUCT_SECTION_VISIBLE = '1';
+  Object.assign(process.env, viteEnv(productPorts));
   await build({ ...quiet, root: ROOT, build: { outDir: join(OUT, 'products'), emptyOutDir: true } });
   delete process.env.VITE_BENCH_HOOKS;
   // the floor is plain React, built without the app's configuration
@@ -55,6 +64,29 @@ function gzipSizeOfDir(dir: string, exts: string[]): number {
   return total;
 }
 
+// Installed before any page script: long tasks as they come, and a promise per performance entry name. Plain
+// text, so that nothing the Node-side compiler adds to functions ends up in the page.
+const PAGE_PROBES = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  window.__benchEntry = (name) => new Promise((resolve, reject) => {
+    const found = () => performance.getEntriesByName(name)[0];
+    const now = found();
+    if (now) return resolve(now.startTime);
+    const timer = setTimeout(() => reject(new Error('no "' + name + '" within 60 s')), 60000);
+    const watch = new PerformanceObserver(() => {
+      const e = found();
+      if (!e) return;
+      clearTimeout(timer);
+      watch.disconnect();
+      resolve(e.startTime);
+    });
+    watch.observe({ entryTypes: ['mark', 'paint'] });
+  });
+`;
+
 async function freshPage(
   browser: Browser,
   mode: Mode,
@@ -73,50 +105,65 @@ async function freshPage(
       uploadThroughput: (750 * 1024) / 8,
     });
   }
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await page.addInitScript(PAGE_PROBES);
   return { context, page, cdp };
 }
 
-async function waitMark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => performance.getEntriesByName(n, 'mark')[0]?.startTime ?? null,
-    `screen:${name}`,
-    { timeout: 60_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+/**
+ * Runs a function in the page through the DevTools protocol itself. Playwright's waiting helpers inject a large
+ * script and poll the page every few milliseconds; at 4x CPU slowdown that work lands in the middle of the launch
+ * being measured (a trace showed ~90 ms of script compile plus the polling). Nothing of the benchmark runs in the
+ * page before a launch figure is taken.
+ */
+async function inPage<A, R>(cdp: CDPSession, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  const answer = (await cdp.send('Runtime.evaluate', {
+    expression: `(${fn.toString()})(${JSON.stringify(arg)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  })) as { result: { value: R }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+  if (answer.exceptionDetails) {
+    const d = answer.exceptionDetails;
+    throw new Error(d.exception?.description ?? d.text);
+  }
+  return answer.result.value;
 }
 
-async function fcp(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    undefined,
-    { timeout: 60_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+/** When a performance entry of this name (a mark or a paint) came, waiting for it without polling. */
+function entryTime(cdp: CDPSession, name: string): Promise<number> {
+  return inPage(cdp, (n: string) => (window as unknown as BenchWindow).__benchEntry(n), name);
+}
+
+const waitMark = (cdp: CDPSession, name: string) => entryTime(cdp, `screen:${name}`);
+const fcp = (cdp: CDPSession) => entryTime(cdp, 'first-contentful-paint');
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** Script and style bytes (gzip body) that arrived before a moment. */
-async function bytesBefore(page: Page, t: number): Promise<number> {
-  return page.evaluate((limit) => {
-    let sum = 0;
-    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (e.startTime <= limit && /\.(js|css)(\?|$)/.test(e.name)) sum += e.encodedBodySize || e.transferSize;
-    }
-    return sum;
-  }, t);
+function bytesBefore(cdp: CDPSession, t: number): Promise<number> {
+  return inPage(
+    cdp,
+    (limit: number) => {
+      let sum = 0;
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (e.startTime <= limit && /\.(js|css)(\?|$)/.test(e.name)) sum += e.encodedBodySize || e.transferSize;
+      }
+      return sum;
+    },
+    t,
+  );
 }
 
-async function longestTaskUntil(page: Page, t: number | null): Promise<number> {
-  return page.evaluate((limit) => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    return w.__longTasks.filter((x) => limit === null || x.start <= limit).reduce((m, x) => Math.max(m, x.duration), 0);
-  }, t);
+function longestTaskUntil(cdp: CDPSession, t: number | null): Promise<number> {
+  return inPage(
+    cdp,
+    (limit: number | null) =>
+      (window as unknown as BenchWindow).__longTasks
+        .filter((x) => limit === null || x.start <= limit)
+        .reduce((m, x) => Math.max(m, x.duration), 0),
+    t,
+  );
 }
 
 /** Interaction to next paint of one tap, from the Event Timing entries (16 ms is the smallest it reports). */
@@ -143,6 +190,7 @@ async function tapToPaint(page: Page, tap: () => Promise<void>): Promise<number>
 
 async function heap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
@@ -186,13 +234,15 @@ interface Round {
   tapMy: number;
   tapSettings: number;
   heapAfterLaunch: number;
+  /** After the warm-up round trip (both tabs and the settings page loaded once), on the home tab. */
+  heapBaseline: number;
   heapAfterSwitches: number;
   tapProvince?: number;
   longTaskFling?: number;
 }
 
-async function signInViaApi(): Promise<string> {
-  const api = `${origin(ports.api)}/`;
+async function signInViaApi(set: Ports): Promise<string> {
+  const api = `${origin(set.api)}/`;
   const phone = '13900000001';
   const form = (o: Record<string, string>) => new URLSearchParams(o).toString();
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -208,92 +258,125 @@ async function signInViaApi(): Promise<string> {
   return r.data.access_token;
 }
 
-async function round(browser: Browser, mode: Mode, withPicker: boolean, token: string): Promise<Round> {
+interface Tokens {
+  app: string;
+  products: string;
+}
+
+async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Round> {
   const out = {} as Round;
   {
-    const { context, page } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode);
     await page.goto(`${origin(STATIC_PORT)}/`);
-    out.staticFcp = await fcp(page);
-    await context.close();
-  }
-  {
-    const { context, page } = await freshPage(browser, mode);
-    await page.goto(`${origin(REACT_PORT)}/`);
-    out.reactFcp = await fcp(page);
-    await context.close();
-  }
-  {
-    const { context, page } = await freshPage(browser, mode);
-    await page.goto(`${origin(APP_PORT)}/`);
-    out.firstLaunch = await waitMark(page, 'firstProtocolPrompt');
-    out.firstLaunchAppFcp = await fcp(page);
-    out.jsCssBeforeFirst = await bytesBefore(page, out.firstLaunch);
+    out.staticFcp = await fcp(cdp);
     await context.close();
   }
   {
     const { context, page, cdp } = await freshPage(browser, mode);
-    await presetSession(page, token);
+    await page.goto(`${origin(REACT_PORT)}/`);
+    out.reactFcp = await fcp(cdp);
+    await context.close();
+  }
+  {
+    const { context, page, cdp } = await freshPage(browser, mode);
     await page.goto(`${origin(APP_PORT)}/`);
-    out.signedIn = await waitMark(page, 'HomePageVC');
-    out.signedInAppFcp = await fcp(page);
-    out.jsCssBeforeSignedIn = await bytesBefore(page, out.signedIn);
-    out.longTaskStartup = await longestTaskUntil(page, out.signedIn + 1000);
+    out.firstLaunch = await waitMark(cdp, 'firstProtocolPrompt');
+    out.firstLaunchAppFcp = await fcp(cdp);
+    out.jsCssBeforeFirst = await bytesBefore(cdp, out.firstLaunch);
+    await context.close();
+  }
+  {
+    const { context, page, cdp } = await freshPage(browser, mode);
+    await presetSession(page, tokens.app);
+    await page.goto(`${origin(APP_PORT)}/`);
+    out.signedIn = await waitMark(cdp, 'HomePageVC');
+    out.signedInAppFcp = await fcp(cdp);
+    out.jsCssBeforeSignedIn = await bytesBefore(cdp, out.signedIn);
+    // start-up ends a second after the home tab's first paint: wait for that second before reading its tasks
+    await sleep(1200);
+    out.longTaskStartup = await longestTaskUntil(cdp, out.signedIn + 1000);
     await page.waitForLoadState('networkidle');
     out.heapAfterLaunch = await heap(cdp);
     const myTab = page.getByRole('tab', { name: '我的' });
     const homeTab = page.getByRole('tab', { name: '首页' });
     out.tapMy = await tapToPaint(page, () => myTab.tap());
-    out.tapSettings = await tapToPaint(page, () => page.getByRole('button', { name: '设置' }).first().tap());
+    const settings = page.getByRole('button', { name: '设置' }).first();
+    await settings.waitFor();
+    out.tapSettings = await tapToPaint(page, () => settings.tap());
+    await page.locator('[data-route="MyAboutVC"][data-phase="idle"]').waitFor();
     await page.evaluate(() => (window as unknown as { __host: { back(): void } }).__host.back());
-    await page.getByRole('button', { name: '设置' }).first().waitFor({ state: 'visible' });
+    await page.locator('[data-route="MyAboutVC"]').waitFor({ state: 'detached' });
+    // The leak check starts after a warm-up round trip: until then the second tab's and the settings page's code
+    // has never loaded, and loading code is not a leak. Baseline and end are both on the home tab.
+    await homeTab.tap();
+    await page.locator('[data-screen="HomePageVC"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    out.heapBaseline = await heap(cdp);
     for (let i = 0; i < 10; i++) {
-      await homeTab.tap();
-      await page.getByText('查看额度').first().waitFor();
       await myTab.tap();
-      await page.getByText('联系客服').first().waitFor();
+      await page.locator('[data-screen="MyCenterVC"]').waitFor();
+      await homeTab.tap();
+      await page.locator('[data-screen="HomePageVC"]').waitFor();
     }
     await page.waitForLoadState('networkidle');
     out.heapAfterSwitches = await heap(cdp);
     await context.close();
   }
-  if (withPicker) {
-    try {
-      await pickerFigures(browser, mode, token, out);
-    } catch (error) {
-      console.warn(`city picker figures skipped: ${(error as Error).message.split('\n')[0]}`);
-    }
+  try {
+    await pickerFigures(browser, mode, tokens.products, out);
+  } catch (error) {
+    // a missing figure counts as a missed budget
+    console.warn(`city picker figures missing: ${(error as Error).message.split('\n')[0]}`);
   }
   return out;
 }
 
 async function pickerFigures(browser: Browser, mode: Mode, token: string, out: Round): Promise<void> {
-  const { context, page } = await freshPage(browser, mode);
+  const { context, page, cdp } = await freshPage(browser, mode);
   try {
     await presetSession(page, token);
     await page.goto(`${origin(PRODUCTS_PORT)}/`);
-    await waitMark(page, 'HomePageVC');
+    await waitMark(cdp, 'HomePageVC');
     await page.evaluate(() => (window as unknown as { __bench: { open(n: string): void } }).__bench.open('chooseCity'));
-    const rows = page.locator('[data-column="province"] [role="option"]');
+    await page.locator('[data-route="chooseCity"][data-phase="idle"]').waitFor({ timeout: 15_000 });
+    const column = page.locator('[data-column="province"]');
+    const rows = column.locator('[role="option"]');
     await rows.nth(3).waitFor({ timeout: 15_000 });
     out.tapProvince = await tapToPaint(page, () => rows.nth(3).tap());
-    await page.evaluate(() => {
-      (window as unknown as { __longTasks: unknown[] }).__longTasks.length = 0;
-    });
-    const box = await page.locator('[data-column="province"]').boundingBox();
-    if (box) {
-      const cdp = await context.newCDPSession(page);
-      for (let i = 0; i < 4; i++) {
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: box.x + box.width / 2,
-          y: box.y + box.height - 20,
-          yDistance: -Math.max(200, box.height - 40),
-          speed: 4000,
-          gestureSourceType: 'touch',
-        });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    await inPage(
+      cdp,
+      () => {
+        (window as unknown as BenchWindow).__longTasks.length = 0;
+      },
+      null,
+    );
+    const box = await column.boundingBox();
+    if (!box) throw new Error('no province column');
+    // Quick swipes until every province has gone by (the last one is in view), then the column's own momentum and
+    // snap run out. Touch events are sent one by one: Chromium's synthetic scroll gesture does not move this
+    // column when driven headless (it stayed at 0 in every round).
+    const lastInView = () =>
+      column.evaluate((el) => {
+        const options = el.querySelectorAll('[role="option"]');
+        const last = options[options.length - 1];
+        return !!last && last.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1;
+      });
+    const x = box.x + box.width / 2;
+    let swipes = 0;
+    while (!(await lastInView()) && swipes < 20) {
+      let y = box.y + box.height - 20;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 0; step < 8; step++) {
+        y -= (box.height - 40) / 8;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
       }
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      swipes++;
     }
-    out.longTaskFling = await longestTaskUntil(page, null);
+    if (!(await lastInView())) throw new Error('the fling did not reach the last province');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    out.longTaskFling = await longestTaskUntil(cdp, null);
   } finally {
     await context.close();
   }
@@ -423,7 +506,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
   add('JS heap after signed-in launch (MB)', pick((r) => r.heapAfterLaunch) / 1048576, 'MB');
   add(
     'heap growth after 20 tab switches (%)',
-    pick((r) => ((r.heapAfterSwitches - r.heapAfterLaunch) / r.heapAfterLaunch) * 100),
+    pick((r) => ((r.heapAfterSwitches - r.heapBaseline) / r.heapBaseline) * 100),
     '%',
     10,
   );
@@ -433,7 +516,9 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
 async function main() {
   console.log('building…');
   await buildAll();
-  const stopServers = await startServers(ports);
+  const quietLog = { log: () => {} };
+  const stopServers = await startServers(ports, quietLog);
+  const stopProductServers = await startServers(productPorts, quietLog);
   const servers = await Promise.all([
     serveStatic(join(OUT, 'app'), APP_PORT),
     serveStatic(join(OUT, 'products'), PRODUCTS_PORT),
@@ -448,7 +533,8 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
         try {
-          rounds.push(await round(browser, mode, mode === 'device', await signInViaApi()));
+          const tokens = { app: await signInViaApi(ports), products: await signInViaApi(productPorts) };
+          rounds.push(await round(browser, mode, tokens));
         } finally {
           await browser.close();
         }
@@ -459,12 +545,17 @@ async function main() {
   } finally {
     for (const s of servers) s.close();
     await stopServers();
+    await stopProductServers();
   }
   let failed = 0;
   for (const [mode, figures] of Object.entries(results)) {
     console.log(`\n${mode} mode (median of ${RUNS} runs, 4x CPU slowdown, 393x851)`);
     for (const fig of figures) {
-      if (Number.isNaN(fig.value)) continue;
+      if (Number.isNaN(fig.value)) {
+        if (fig.budget !== undefined) failed++;
+        console.log(`  ${fig.name.padEnd(44)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}`);
+        continue;
+      }
       const budget = fig.budget === undefined ? '' : `budget ${fig.budget}${fig.unit === 'x' ? 'x' : ` ${fig.unit}`}`;
       const verdict = fig.ok === undefined ? '' : fig.ok ? 'ok' : 'OVER';
       if (fig.ok === false) failed++;
