@@ -108,7 +108,7 @@ test('a trusted page: 1 100 generated calls, each answered, none changing the fo
   request,
 }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   await start(page, request);
   await page.getByRole('button', { name: '查看额度' }).click();
   const form = await frameOf(page, S.h5Product);
@@ -140,7 +140,7 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
   request,
 }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   const account = await start(page, request);
   const before = await appValues(page);
   await page.evaluate((url) => (window as any).__host.openWebPage(url, '合作机构'), `${S.partner}/bridge-probe`);
@@ -190,7 +190,7 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
 });
 
 test('the closing handlers from a trusted page are answered, then close the page', async ({ page, request }) => {
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   await start(page, request);
   for (const name of ['appCloseView', 'goHome']) {
     await page.getByRole('button', { name: '查看额度' }).last().click();
@@ -211,7 +211,7 @@ test.describe('calls around a closing page', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page, S.app);
+    const errors = await watchErrors(page, S.app);
     await start(page, request);
     await page.getByRole('button', { name: '查看额度' }).click();
     const form = await frameOf(page, S.h5Product);
@@ -233,7 +233,7 @@ test.describe('calls around a closing page', () => {
   });
 
   test('a call from a page whose screen is closing is refused', async ({ page, request }) => {
-    const errors = watchErrors(page, S.app);
+    const errors = await watchErrors(page, S.app);
     await start(page, request);
     await page.getByRole('button', { name: '查看额度' }).click();
     const form = await frameOf(page, S.h5Product);
@@ -263,4 +263,17 @@ test.describe('calls around a closing page', () => {
     expect([after.formMode, after.faceToB3Page]).toEqual([before.formMode, before.faceToB3Page]);
     expect(errors).toEqual([]);
   });
+});
+
+test('a page cannot cover the screen with a toast: a very long one stays four lines high', async ({ page, request }) => {
+  await start(page, request);
+  await page.getByRole('button', { name: '查看额度' }).click();
+  const form = await frameOf(page, S.h5Product);
+  const [got] = await callAll(form, [{ name: 'showToast', args: ['长'.repeat(100_000)] }]);
+  expect(got).toEqual({ ok: true, value: null });
+  const toast = page.locator('.kit-toast');
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(4 * 20 + 20);
+  expect(box.width).toBeLessThan(page.viewportSize()!.width);
 });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 import { SHORT_TIMEOUT_MS } from '../../dev/ports';
 import {
   appValues,
@@ -14,6 +14,18 @@ import {
   storedSession,
   uniqueDid,
   watchErrors,
+} from './robustness-support';
+import {
+  basicInfoForm,
+  cells,
+  chooseCity,
+  cityPicker,
+  closeTop,
+  fetchProducts,
+  filledForm,
+  productList,
+  screenTop,
+  topLayer,
 } from './robustness-support';
 
 // Every endpoint the app calls, answered badly once: a body that is not JSON, HTTP 500, a refused connection, an
@@ -270,62 +282,7 @@ const ENDPOINTS: Endpoint[] = [
 
 // ---- the product section (second server set)
 
-const screenTop = async (page: Page) => (await appValues(page)).inner.at(-1);
-/** The route on top, not one still drawn on its way out. */
-const topLayer = (page: Page) => page.locator('.kit-layer:not([inert])').last();
-const closeTop = (page: Page) => topLayer(page).getByRole('button', { name: '关闭' }).click();
-const cells = (page: Page) => page.locator('.hp-cell');
-
-/** Form mode 3 (set by the car-loan form), then the list: "申请额度" opens the H5 form, closing it fetches the list. */
-async function productList({ page }: Ctx) {
-  await page.getByRole('button', { name: '查看额度' }).click();
-  const form = page.frameLocator('iframe.kv-web-view').last();
-  await form.getByText('模式 3', { exact: true }).click();
-  await form.getByRole('button', { name: '切换表单模式' }).click();
-  await expect.poll(async () => (await appValues(page)).formMode).toBe(3);
-  await closeTop(page);
-  await fetchProducts(page);
-}
-
-async function fetchProducts(page: Page) {
-  await page.getByRole('button', { name: '申请额度' }).click();
-  await expect.poll(() => screenTop(page)).toBe('jsWebViewPage');
-  await closeTop(page);
-  await expect.poll(() => screenTop(page)).toBe('MainPageToday');
-}
-
-async function basicInfoForm(c: Ctx) {
-  await productList(c);
-  await expect(cells(c.page)).toHaveCount(6);
-  await cells(c.page).first().click();
-  await expect(c.page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
-}
-
-async function cityPicker(c: Ctx) {
-  await basicInfoForm(c);
-  await c.page.getByRole('button', { name: /所在城市/ }).click();
-  await expect(c.page.locator('[data-screen="chooseCity"]')).toBeVisible();
-}
-
-/** The first real province and its first city. */
-async function chooseCity(page: Page) {
-  const provinces = page.getByRole('listbox', { name: '省份' });
-  await expect(provinces.getByRole('option').nth(1)).toBeAttached();
-  await provinces.focus();
-  await page.keyboard.press('ArrowDown');
-  await expect(provinces.getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option').first()).toBeAttached();
-}
-
-async function filledForm(c: Ctx) {
-  await cityPicker(c);
-  await chooseCity(c.page);
-  await c.page.getByRole('button', { name: '我已确定，下一步' }).click();
-  await expect(c.page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
-  await expect.poll(() => screenTop(c.page)).toBe('mesameSeedsVC');
-  await c.page.getByRole('textbox', { name: '年龄' }).fill('30');
-  await c.page.getByRole('radio', { name: '650~700分' }).click();
-}
+// ---- the product section (second server set)
 
 const PRODUCT_ENDPOINTS: Endpoint[] = [
   {
@@ -348,7 +305,9 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     },
     message: () => null,
     usable: async ({ page }, fault) => {
-      if (fault !== '401') await expect(cells(page)).toHaveCount(0);
+      // signed out by the "401", the list cannot be had any more (the product section asks for no login)
+      if (fault === '401') return;
+      await expect(cells(page)).toHaveCount(0);
       await fetchProducts(page);
       await expect(cells(page)).toHaveCount(6);
     },
@@ -358,7 +317,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     start: 'signedIn',
     products: true,
     before: async (c) => {
-      await productList(c);
+      await productList(c.page);
       await expect(cells(c.page)).toHaveCount(6);
     },
     act: async ({ page }) => {
@@ -376,7 +335,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     path: 'v1/region/list',
     start: 'signedIn',
     products: true,
-    before: basicInfoForm,
+    before: (c) => basicInfoForm(c.page),
     act: async ({ page }) => {
       await page.getByRole('button', { name: /所在城市/ }).click();
     },
@@ -394,7 +353,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     start: 'signedIn',
     products: true,
     before: async (c) => {
-      await cityPicker(c);
+      await cityPicker(c.page);
       await chooseCity(c.page);
     },
     act: async ({ page }) => {
@@ -417,7 +376,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     path: 'v2/user/saveUserInfo',
     start: 'signedIn',
     products: true,
-    before: filledForm,
+    before: (c) => filledForm(c.page),
     act: async ({ page }) => {
       await page.getByRole('button', { name: '完成' }).click();
     },
@@ -500,7 +459,7 @@ test.describe('chaos', () => {
       test(name, async ({ page, request }) => {
         const srv = servers(fault === 'timeout' || e.products ? shortPorts : ports);
         const c: Ctx = { page, request, srv, did: uniqueDid('chaos') };
-        const errors = watchErrors(page, srv.app);
+        const errors = await watchErrors(page, srv.app);
         const seeded = await startFor(c, e, request);
         const server = e.server === 'analytics' ? srv.analytics : srv.api;
         const called = () =>
@@ -565,7 +524,7 @@ test('100 overlapping requests, some failing, and an identity lookup: the overla
 }) => {
   const srv = servers(ports);
   const did = uniqueDid('overlap');
-  const errors = watchErrors(page, srv.app);
+  const errors = await watchErrors(page, srv.app);
   await seed(page, srv.app, did, { ...CONSENT, ...storedSession(await signIn(request)) });
   await page.goto('/');
   await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
@@ -623,4 +582,54 @@ test('100 overlapping requests, some failing, and an identity lookup: the overla
   expect(result.samples.length).toBeGreaterThan(10);
   expect(result.after).toEqual([0, false]);
   expect(errors).toEqual([]);
+});
+
+test.describe('the privacy text of the consent screen', () => {
+  // the page load carries no device id, so the fault is made in this page's own network layer
+  const faults: Array<[string, (route: Route) => Promise<void> | void]> = [
+    ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
+    ['a page that never arrives', () => undefined],
+    [
+      'a broken page',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<script>throw new Error("x")</script><a href="https://v.qq.com/x">x</a><p>',
+        }),
+    ],
+    ['a refused connection', (route) => route.abort('connectionrefused')],
+  ];
+  for (const [name, answer] of faults) {
+    test(`${name}: the buttons keep working`, async ({ page }) => {
+      const srv = servers(ports);
+      const errors = await watchErrors(page, srv.app);
+      await seed(page, srv.app, uniqueDid('privacy'));
+      await page.route((u) => u.pathname.endsWith('/v1/agreement/privacy'), answer);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+      await expectSettled(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('the watch hears the errors and rejections of the app document', async ({ page }) => {
+  const srv = servers(ports);
+  const errors = await watchErrors(page, srv.app);
+  await seed(page, srv.app, uniqueDid('watch'), { ...CONSENT });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown by the app');
+    });
+    void Promise.reject(new Error('rejected by the app'));
+  });
+  await expect.poll(() => errors.length).toBe(2);
+  expect(errors).toEqual(
+    expect.arrayContaining([expect.stringContaining('thrown by the app'), expect.stringContaining('rejected by the app')]),
+  );
 });

@@ -3,6 +3,7 @@ import {
   appValues,
   CONSENT,
   expectSettled,
+  fromAppModule,
   type LoginAnswer,
   ports,
   seed,
@@ -13,6 +14,7 @@ import {
   uniqueDid,
   watchErrors,
 } from './robustness-support';
+import { random, value } from '../unit/robustness/bridge_fuzz_cases';
 
 // Launch with a broken preference store or a broken host: the app starts, takes the launch decision from what it
 // can read (defaults for the rest) and leaves every stored entry as it was, except the ones a launch writes.
@@ -60,7 +62,7 @@ test.beforeAll(async ({ request }) => {
 /** Starts the app on seeded entries; returns the errors seen and the device id. */
 async function launch(page: Page, entries: Record<string, string>) {
   const did = uniqueDid('store');
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   await seed(page, S.app, did, entries);
   await page.goto('/');
   return { did, errors };
@@ -137,7 +139,7 @@ test.describe('localStorage itself failing', () => {
         },
       });
     });
-    const errors = watchErrors(page, S.app);
+    const errors = await watchErrors(page, S.app);
     await page.goto('/');
     await expect(consentTitle(page)).toBeVisible();
     await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -231,6 +233,100 @@ test.describe('host faults at launch', () => {
     const firstRequest = page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/app/index`));
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     expect(new URL((await firstRequest).url()).searchParams.get('_oa_id')).toBe('000000');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('host calls into the app', () => {
+  test('200 generated inbound calls: each answered, only a text push token is taken', async ({ page }) => {
+    // the host's own token report would race the generated ones
+    await page.addInitScript(() => {
+      (window as any).__hostInit = (host: any) => {
+        host.pushToken = null;
+      };
+    });
+    const { errors } = await launch(page, { ...CONSENT });
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    const r = random(31);
+    const methods = ['getDeviceToken', 'getNotivication', 'getdevicetoken', '', '__proto__', 'constructor'];
+    const calls = Array.from({ length: 200 }, (_, i) => ({ method: methods[i % methods.length], arg: value(r) }));
+    let lastToken: string | null = null;
+    const expected = calls.map(({ method, arg }) => {
+      const known = method === 'getDeviceToken' || method === 'getNotivication';
+      const ok = !known || typeof arg === 'string';
+      if (method === 'getDeviceToken' && typeof arg === 'string') lastToken = arg;
+      return ok;
+    });
+    const answers = await page.evaluate(
+      (calls) =>
+        Promise.all(
+          calls.map(({ method, arg }) =>
+            (window as any).__host.send(method, arg).then(
+              (v: unknown) => ({ ok: true, v }),
+              () => ({ ok: false }),
+            ),
+          ),
+        ),
+      calls,
+    );
+    expect(answers.map((a) => a.ok)).toEqual(expected);
+    expect(answers.filter((a) => a.ok).every((a) => (a as { v: unknown }).v === null)).toBe(true);
+    expect(lastToken).not.toBeNull();
+    const token = await fromAppModule<string>(page, '/src/main/values.ts', 'm.appValues.deviceToken');
+    expect(token === lastToken, `the last text token is kept (got ${token.slice(0, 40)})`).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('host faults at the face check', () => {
+  const faceCalls = (page: Page) =>
+    page.evaluate(() => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace').length);
+  const cases: Array<{ name: string; script: string; toast?: string; native?: string | RegExp; refetch: boolean }> = [
+    { name: 'an error answer', script: 'host.fail("startTxFace", "E9", "sdk crashed")', toast: '人脸识别初始化错误', refetch: false },
+    { name: 'an answer that is text', script: 'host.answer("startTxFace", "ok")', native: /\S/, refetch: true },
+    { name: 'an answer that is null', script: 'host.answer("startTxFace", null)', native: /\S/, refetch: true },
+    { name: 'a map without "result"', script: 'host.answer("startTxFace", { code: 7 })', native: /\S/, refetch: true },
+    {
+      name: 'a failed check while native toasts fail too',
+      script: 'host.answer("startTxFace", { result: "contrastFailed" }); host.fail("showToast")',
+      refetch: true,
+    },
+  ];
+  for (const c of cases) {
+    test(`startTxFace with ${c.name}: the screen stays and can try again`, async ({ page }) => {
+      const { errors } = await launch(page, { ...CONSENT, ...storedSession(account) });
+      await page.getByRole('button', { name: '查看额度' }).click();
+      await page.frameLocator('iframe.kv-web-view').last().getByRole('button', { name: '开始人脸识别' }).click();
+      await expect(page.getByRole('button', { name: '开始识别' })).toBeVisible();
+      await expectSettled(page);
+      await page.evaluate((script) => new Function('host', script)((window as any).__host), c.script);
+      const params = () => page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/face/sdkParam`));
+      const refetched = c.refetch ? params() : null;
+      await page.getByRole('button', { name: '开始识别' }).click();
+      await expect.poll(() => faceCalls(page)).toBe(1);
+      if (c.toast) await expect(page.locator('.kit-toast')).toHaveText(c.toast);
+      if (c.native) await expect.poll(() => page.evaluate(() => (window as any).__host.toasts.at(-1) ?? '')).toMatch(c.native);
+      if (refetched) await refetched;
+      await expectSettled(page);
+      expect((await appValues(page)).inner.at(-1)).toBe('HomeFaceVC');
+      await page.getByRole('button', { name: '开始识别' }).click();
+      await expect.poll(() => faceCalls(page)).toBe(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('startTxFace never answered: a second tap asks again and back still leaves', async ({ page }) => {
+    const { errors } = await launch(page, { ...CONSENT, ...storedSession(account) });
+    await page.getByRole('button', { name: '查看额度' }).click();
+    await page.frameLocator('iframe.kv-web-view').last().getByRole('button', { name: '开始人脸识别' }).click();
+    await expect(page.getByRole('button', { name: '开始识别' })).toBeVisible();
+    await page.evaluate(() => (window as any).__host.answer('startTxFace', () => new Promise(() => {})));
+    await page.getByRole('button', { name: '开始识别' }).click();
+    await page.getByRole('button', { name: '开始识别' }).click();
+    await expect.poll(() => faceCalls(page)).toBe(2);
+    await page.evaluate(() => (window as any).__host.back());
+    await expect.poll(async () => (await appValues(page)).inner.at(-1)).toBe('jsWebViewPage');
+    await expectSettled(page);
     expect(errors).toEqual([]);
   });
 });
