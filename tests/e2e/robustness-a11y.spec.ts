@@ -1,9 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  basicInfoForm,
   CONSENT,
+  cells,
+  cityPicker,
   misbehave,
   ports,
+  productList,
   seed,
   servers,
   shortPorts,
@@ -12,7 +16,6 @@ import {
   uniqueDid,
   watchErrors,
 } from './robustness-support';
-import { basicInfoForm, cells, cityPicker, productList } from './robustness-support';
 
 // Every screen and dialog by touch and by screen reader: axe-core finds no serious or critical violation, every
 // control has a name (an image button its Chinese label), every tap target is at least 44 x 44, toasts and the
@@ -41,13 +44,16 @@ async function start(page: Page, request: APIRequestContext, how: Start, did = u
 async function settledTop(page: Page) {
   await expect
     .poll(() =>
-      page.evaluate(() => [...document.querySelectorAll('.kit-layer')].some((l) => l.getAttribute('data-phase') !== 'idle')),
+      page.evaluate(() =>
+        [...document.querySelectorAll('.kit-layer')].some((l) => l.getAttribute('data-phase') !== 'idle'),
+      ),
     )
     .toBe(false);
 }
 
 /** Controls that are not hidden, not inert and not inside a framed page. */
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
+const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
 
 interface Control {
   what: string;
@@ -88,8 +94,7 @@ function controlsOf(page: Page): Promise<Control[]> {
       // a control drawn as a picture over its own hidden input: the label is the tap target, whichever is larger
       const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
       const area = (r: DOMRect) => r.width * r.height;
-      const target =
-        label && area(label.getBoundingClientRect()) > area(el.getBoundingClientRect()) ? label : el;
+      const target = label && area(label.getBoundingClientRect()) > area(el.getBoundingClientRect()) ? label : el;
       const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       // a hit area widened by an absolutely placed ::before or ::after counts

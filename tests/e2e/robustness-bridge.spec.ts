@@ -99,7 +99,8 @@ function expectAnswered(call: FuzzCall, got: Outcome) {
   expect(got.ok, `${where}: ${got.error}`).toBe(true);
   if (call.answer.value === 'null') expect(got.value, where).toBeNull();
   if (call.answer.value === 'token-json') expect(Object.keys(JSON.parse(got.value as string)), where).toHaveLength(21);
-  if (call.answer.value === 'permissions-json') expect(JSON.parse(got.value as string), where).toEqual({ microphone: true, camera: true });
+  if (call.answer.value === 'permissions-json')
+    expect(JSON.parse(got.value as string), where).toEqual({ microphone: true, camera: true });
   if (call.answer.value === 'location-json') expect(got.value, where).toBe('{}');
 }
 
@@ -119,7 +120,7 @@ test('a trusted page: 1 100 generated calls, each answered, none changing the fo
 
   const calls = fuzzCalls({ seed: 4242, count: 1100, textOf, withoutEffects: true });
   const outcomes = await callAll(form, calls);
-  calls.forEach((c, i) => expectAnswered(c, outcomes[i]));
+  for (const [i, c] of calls.entries()) expectAnswered(c, outcomes[i]);
 
   const after = await appValues(page);
   expect({ formMode: after.formMode, b3: after.faceToB3Page, inner: after.inner, outer: after.outer }).toEqual({
@@ -166,12 +167,15 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
     if (i % 3 === 2) return { ...base, args: value(r) };
     return base;
   });
-  await partner.evaluate(async ({ forged, app }) => {
-    for (const m of forged) window.parent.postMessage(m, app);
-    // and to any origin that would take it
-    for (const m of forged.slice(0, 20)) window.parent.postMessage(m, '*');
-    await new Promise((r) => setTimeout(r, 500));
-  }, { forged, app: S.app });
+  await partner.evaluate(
+    async ({ forged, app }) => {
+      for (const m of forged) window.parent.postMessage(m, app);
+      // and to any origin that would take it
+      for (const m of forged.slice(0, 20)) window.parent.postMessage(m, '*');
+      await new Promise((r) => setTimeout(r, 500));
+    },
+    { forged, app: S.app },
+  );
 
   const received = await partner.evaluate(() => (window as any).__rbReceived as string[]);
   const answers = received.map((t) => JSON.parse(t)).filter((m) => m?.kvBridge === 1 && m.type === 'answer');
@@ -265,7 +269,10 @@ test.describe('calls around a closing page', () => {
   });
 });
 
-test('a page cannot cover the screen with a toast: a very long one stays four lines high', async ({ page, request }) => {
+test('a page cannot cover the screen with a toast: a very long one stays four lines high', async ({
+  page,
+  request,
+}) => {
   await start(page, request);
   await page.getByRole('button', { name: '查看额度' }).click();
   const form = await frameOf(page, S.h5Product);

@@ -2,30 +2,28 @@ import { type APIRequestContext, expect, type Page, type Route, test } from '@pl
 import { SHORT_TIMEOUT_MS } from '../../dev/ports';
 import {
   appValues,
+  basicInfoForm,
   CONSENT,
+  cells,
+  chooseCity,
+  cityPicker,
+  closeTop,
   expectSettled,
+  fetchProducts,
+  filledForm,
   misbehave,
   ports,
+  productList,
+  screenTop,
   seed,
   servers,
   shortPorts,
   signIn,
   storageOf,
   storedSession,
+  topLayer,
   uniqueDid,
   watchErrors,
-} from './robustness-support';
-import {
-  basicInfoForm,
-  cells,
-  chooseCity,
-  cityPicker,
-  closeTop,
-  fetchProducts,
-  filledForm,
-  productList,
-  screenTop,
-  topLayer,
 } from './robustness-support';
 
 // Every endpoint the app calls, answered badly once: a body that is not JSON, HTTP 500, a refused connection, an
@@ -204,7 +202,8 @@ const ENDPOINTS: Endpoint[] = [
     act: async ({ page }) => {
       expect(await oneTap(page, 'complete()')).toBe(true);
     },
-    message: (f) => (TRANSPORT[f] ? `一键登录失败,错误原因为${TRANSPORT[f]}` : f === '401' ? null : /^一键登录失败,错误原因为/),
+    message: (f) =>
+      TRANSPORT[f] ? `一键登录失败,错误原因为${TRANSPORT[f]}` : f === '401' ? null : /^一键登录失败,错误原因为/,
     usable: async ({ page }, fault) => {
       if (fault === '401') return;
       await expect.poll(() => oneTap(page, 'showing()')).toBe(null);
@@ -278,7 +277,6 @@ const ENDPOINTS: Endpoint[] = [
     usable: async ({ page }) => tabsWork(page),
   },
 ];
-
 
 // ---- the product section (second server set)
 
@@ -417,7 +415,11 @@ async function inject(c: Ctx, e: Endpoint, fault: Fault, index: number) {
   const rule = { path: e.path, did: c.did, times };
   switch (fault) {
     case 'nonJson':
-      return misbehave(c.request, server, { ...rule, rawBody: '{"code":"200","data":', contentType: 'application/json' });
+      return misbehave(c.request, server, {
+        ...rule,
+        rawBody: '{"code":"200","data":',
+        contentType: 'application/json',
+      });
     case 'http500':
       return misbehave(c.request, server, { ...rule, status: 500 });
     case 'timeout':
@@ -487,9 +489,11 @@ test.describe('chaos', () => {
         await expectSettled(page);
 
         const expected = e.message(fault);
-        const toasts = async () => (await page.evaluate(() => (window as any).__rbToasts as string[])).slice(toastsBefore);
+        const toasts = async () =>
+          (await page.evaluate(() => (window as any).__rbToasts as string[])).slice(toastsBefore);
         if (typeof expected === 'string') await expect.poll(toasts).toContain(expected);
-        else if (expected instanceof RegExp) await expect.poll(async () => (await toasts()).some((t) => expected.test(t))).toBe(true);
+        else if (expected instanceof RegExp)
+          await expect.poll(async () => (await toasts()).some((t) => expected.test(t))).toBe(true);
         else if (expected === null) expect(await toasts()).toEqual([]);
 
         const stored = await storageOf(page);
@@ -630,6 +634,9 @@ test('the watch hears the errors and rejections of the app document', async ({ p
   });
   await expect.poll(() => errors.length).toBe(2);
   expect(errors).toEqual(
-    expect.arrayContaining([expect.stringContaining('thrown by the app'), expect.stringContaining('rejected by the app')]),
+    expect.arrayContaining([
+      expect.stringContaining('thrown by the app'),
+      expect.stringContaining('rejected by the app'),
+    ]),
   );
 });

@@ -82,7 +82,9 @@ test('secrets stay out of the log, of foreign servers and of untrusted pages', a
   await page.getByRole('button', { name: '开始识别' }).click();
   await expect.poll(() => page.evaluate(() => (window as any).__host.face.isOpen())).toBe(true);
   // what the host was handed is exactly what must stay secret
-  const handed = await page.evaluate(() => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace')[0].args);
+  const handed = await page.evaluate(
+    () => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace')[0].args,
+  );
   expect(handed).toMatchObject({ token: sessionToken, ...faceValues });
   await page.evaluate(() => (window as any).__host.face.choose('success'));
   await expect.poll(async () => (await appValues(page)).inner.at(-1)).toBe('jsWebViewPage');

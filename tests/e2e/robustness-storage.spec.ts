@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { random, value } from '../unit/robustness/bridge_fuzz_cases';
 import {
   appValues,
   CONSENT,
@@ -14,7 +15,6 @@ import {
   uniqueDid,
   watchErrors,
 } from './robustness-support';
-import { random, value } from '../unit/robustness/bridge_fuzz_cases';
 
 // Launch with a broken preference store or a broken host: the app starts, takes the launch decision from what it
 // can read (defaults for the rest) and leaves every stored entry as it was, except the ones a launch writes.
@@ -282,7 +282,12 @@ test.describe('host faults at the face check', () => {
   const faceCalls = (page: Page) =>
     page.evaluate(() => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace').length);
   const cases: Array<{ name: string; script: string; toast?: string; native?: string | RegExp; refetch: boolean }> = [
-    { name: 'an error answer', script: 'host.fail("startTxFace", "E9", "sdk crashed")', toast: '人脸识别初始化错误', refetch: false },
+    {
+      name: 'an error answer',
+      script: 'host.fail("startTxFace", "E9", "sdk crashed")',
+      toast: '人脸识别初始化错误',
+      refetch: false,
+    },
     { name: 'an answer that is text', script: 'host.answer("startTxFace", "ok")', native: /\S/, refetch: true },
     { name: 'an answer that is null', script: 'host.answer("startTxFace", null)', native: /\S/, refetch: true },
     { name: 'a map without "result"', script: 'host.answer("startTxFace", { code: 7 })', native: /\S/, refetch: true },
@@ -305,7 +310,8 @@ test.describe('host faults at the face check', () => {
       await page.getByRole('button', { name: '开始识别' }).click();
       await expect.poll(() => faceCalls(page)).toBe(1);
       if (c.toast) await expect(page.locator('.kit-toast')).toHaveText(c.toast);
-      if (c.native) await expect.poll(() => page.evaluate(() => (window as any).__host.toasts.at(-1) ?? '')).toMatch(c.native);
+      if (c.native)
+        await expect.poll(() => page.evaluate(() => (window as any).__host.toasts.at(-1) ?? '')).toMatch(c.native);
       if (refetched) await refetched;
       await expectSettled(page);
       expect((await appValues(page)).inner.at(-1)).toBe('HomeFaceVC');

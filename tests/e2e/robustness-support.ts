@@ -257,7 +257,6 @@ export async function filledForm(page: Page) {
   await page.getByRole('radio', { name: '650~700分' }).click();
 }
 
-
 /**
  * Reads from one of the app's own modules (the instance the page loaded from the dev server, version query
  * included): `expr` is evaluated with the module as `m`.
