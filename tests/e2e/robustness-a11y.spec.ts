@@ -84,6 +84,7 @@ function controlsOf(page: Page): Promise<Control[]> {
         return el.placeholder ?? '';
       }
       const alts = [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt') ?? '').join(' ');
+      // biome-ignore lint/performance/useDomNodeTextContent: only text that is drawn names a control
       return `${(el as HTMLElement).innerText ?? ''} ${alts} ${el.getAttribute('title') ?? ''}`.trim();
     };
     const out: Control[] = [];
@@ -114,6 +115,7 @@ function controlsOf(page: Page): Promise<Control[]> {
       out.push({
         what: `${el.tagName.toLowerCase()}.${el.className || ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`,
         name: nameOf(el),
+        // biome-ignore lint/performance/useDomNodeTextContent: a hidden text is no visible label
         hasText: ((el as HTMLElement).innerText ?? '').trim().length > 0,
         width: Math.round(width),
         height: Math.round(height),
@@ -306,16 +308,22 @@ const SCREENS: Array<{
   })),
 ];
 
-test.describe('screens and dialogs', () => {
-  for (const s of SCREENS) {
-    test(s.name, async ({ page, request }) => {
-      const errors = await watchErrors(page, S.app);
-      await s.run(page, request);
-      await audit(page, s.name, { targets: s.targets });
-      expect(errors).toEqual([]);
-    });
-  }
-});
+for (const viewport of [
+  { width: 393, height: 851 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`screens and dialogs at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const s of SCREENS) {
+      test(s.name, async ({ page, request }) => {
+        const errors = await watchErrors(page, S.app);
+        await s.run(page, request);
+        await audit(page, s.name, { targets: s.targets });
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe('announcements', () => {
   test('a short toast is written into a live region that was there before it', async ({ page, request }) => {

@@ -150,6 +150,7 @@ test.describe('localStorage itself failing', () => {
 
   test('full (every write throws): a stored session still opens the tabs and stays stored', async ({ page }) => {
     const entries = { ...storedSession(account), ...CONSENT };
+    const oldLaunch = JSON.stringify('2020-01-01T08:00:00.000000');
     await page.addInitScript(
       ({ app }) => {
         if (location.origin !== app) return;
@@ -162,12 +163,12 @@ test.describe('localStorage itself failing', () => {
       },
       { app: S.app },
     );
-    const { errors } = await launch(page, entries);
+    const { errors } = await launch(page, { ...entries, lastLaunchDate: oldLaunch });
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     await expectSettled(page);
     const now = await storageOf(page);
     for (const [k, v] of Object.entries(entries)) expect(now[k], `stored "${k}"`).toBe(v);
-    // the launch time could not be written; the old one may not come back in its place
+    // the launch time could not be written; the old one may not come back in its place at the next launch
     expect(now.lastLaunchDate).toBeUndefined();
     expect(errors).toEqual([]);
   });
