@@ -124,7 +124,7 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Enco
     }
     parts.push(chunk('PLTE', plte));
     if (!opaque) parts.push(chunk('tRNS', trns));
-    // Filters rarely help indexed rows; the spec-recommended choice is none.
+    // Filters rarely help indexed rows; PNG's own recommendation for them is none.
     body = filterRows(indices, width, height, 1, false);
   } else if (opaque) {
     colourType = 'rgb';

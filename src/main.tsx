@@ -1,6 +1,5 @@
 // Process entry: the browser platform, the screens, then the shell.
 
-import { webValues } from './comment/jsWebVC/values';
 import { session } from './comment/user_model';
 import { screenRoute } from './kit/routeTable';
 import { appInnerStack } from './main/MyOneBApp';
@@ -23,13 +22,18 @@ if (import.meta.env.DEV) {
     void stack.push(screenRoute('jsWebViewPage', { url, title: typeof title === 'string' ? title : '' }));
     return true;
   });
-  // development builds only: read-only process values for the journeys (docs/browser-host.md)
+  // development builds only: read-only process values for the journeys (docs/browser-host.md); the bridge's own
+  // value lives off the start path and is 0 until its module has loaded
+  let web: typeof import('./comment/jsWebVC/values') | null = null;
+  void import('./comment/jsWebVC/values').then((m) => {
+    web = m;
+  });
   host.registerHostHandle(
     'app',
     Object.freeze({
       pendingRequests: () => pendingRequests(),
       formMode: () => session.NOW_LXMODELTYPE,
-      faceToB3Page: () => webValues.faceToB3Page,
+      faceToB3Page: () => web?.webValues.faceToB3Page ?? 0,
       stacks: () => ({ outer: navigatorKey.currentState?.names() ?? [], inner: appInnerStack()?.names() ?? [] }),
     }),
   );

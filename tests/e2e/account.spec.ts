@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
+import { signIn } from './robustness-support';
 
 // Face verification started from the H5 car-loan form, the My tab, settings, sign-out and account cancellation,
 // against the stand-in servers.
@@ -9,35 +10,6 @@ const APP = origin(ports.app);
 const API = `${origin(ports.api)}/`;
 const ANALYTICS = origin(ports.analytics);
 const PRODUCT = origin(ports.h5Product);
-
-interface Session {
-  access_token: string;
-  is_realname: string;
-  has_password: string;
-  choose_city: string;
-  city: string;
-  is_new: string;
-  lxModelType: number;
-  needFillform: number;
-  needFillInfo: number;
-  userinfo: { phone: string; id: string; idCard: string; realName: string };
-}
-
-function uniquePhone(): string {
-  return `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-/** A fresh account signed in through the API, as the SMS code screen would. */
-async function signIn(request: APIRequestContext): Promise<Session> {
-  const mobile = uniquePhone();
-  await request.post(`${API}v1/user/sendLoginSms`, { form: { mobile } });
-  const { code } = await (await request.get(`${API}__dev/sms?mobile=${mobile}`)).json();
-  const answer = await (
-    await request.post(`${API}v1/user/loginSmsCode`, { form: { mobile, code, device_token: '' } })
-  ).json();
-  expect(answer.code).toBe('200');
-  return answer.data as Session;
-}
 
 /**
  * Starts the app on its home tab: with a session stored as the session store writes it, or signed out with the

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
 
@@ -161,7 +162,10 @@ test.describe('product section', () => {
 
     await consent(page).getByRole('button', { name: '确认' }).click();
     await expect(toastRegion(page)).toContainText('正在前往第三方页面...');
-    await expect(webPage(page).locator('iframe.kv-web-view')).toHaveAttribute('src', new RegExp(`^${PARTNER}/product/102`));
+    await expect(webPage(page).locator('iframe.kv-web-view')).toHaveAttribute(
+      'src',
+      new RegExp(`^${PARTNER}/product/102`),
+    );
     // the dialog waits under the partner page and closes when the user comes back
     await expect(page.locator('[data-route="showPorductAgreement"]')).toHaveCount(1);
     await closeWebPage(page);
@@ -229,7 +233,10 @@ test.describe('product section', () => {
 
     await page.getByRole('button', { name: '完成' }).click();
     await expect(toastRegion(page)).toContainText('正在前往第三方页面...');
-    await expect(webPage(page).locator('iframe.kv-web-view')).toHaveAttribute('src', new RegExp(`^${PARTNER}/product/101`));
+    await expect(webPage(page).locator('iframe.kv-web-view')).toHaveAttribute(
+      'src',
+      new RegExp(`^${PARTNER}/product/101`),
+    );
     const user = await (await page.request.get(`${API}/__dev/users/${phone}`)).json();
     expect(user).toMatchObject({ age: 36, zmScore: '4' });
     expect(await applications(page, phone)).toEqual([
@@ -267,7 +274,9 @@ for (const [w, h, rows] of [
     await section(page).evaluate((el) => el.scrollIntoView());
     await expect(cells(page).first().locator('.hp-logo img')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: `shots/product-section-${w}x${h}.png` });
-    await cells(page).last().evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await cells(page)
+      .last()
+      .evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await expect(cells(page).last().locator('.hp-logo img')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: `shots/product-section-end-${w}x${h}.png` });
 
@@ -288,11 +297,61 @@ for (const [w, h, rows] of [
     await provinceColumn(page).getByRole('option', { name: '浙江省' }).click();
     await expect(cityColumn(page).getByRole('option', { name: '杭州市' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-route="chooseCity"]')).toHaveAttribute('data-phase', 'idle');
-    await expect.poll(() => scrollTop(provinceColumn(page))).toBe(
-      await provinceColumn(page)
-        .getByRole('option', { name: '浙江省' })
-        .evaluate((el) => (el as HTMLElement).offsetTop),
-    );
+    await expect
+      .poll(() => scrollTop(provinceColumn(page)))
+      .toBe(
+        await provinceColumn(page)
+          .getByRole('option', { name: '浙江省' })
+          .evaluate((el) => (el as HTMLElement).offsetTop),
+      );
     await page.screenshot({ path: `shots/product-picker-${w}x${h}.png` });
   });
 }
+
+/** axe (serious and critical) on the app's document, framed pages left out, and the tap targets of the screen. */
+async function audit(page: Page, scope: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page: page as never })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .include(scope)
+    .exclude('iframe')
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  const small = await page.locator(scope).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, [role="option"], [role="radio"], input')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        // a pill may reach past its drawn edge with an absolutely placed ::after
+        const after = getComputedStyle(el, '::after');
+        const reach = (v: string) =>
+          after.content !== 'none' && after.position === 'absolute' ? -Math.min(0, Number.parseFloat(v) || 0) : 0;
+        const height = r.height + reach(after.top) + reach(after.bottom);
+        const width = r.width + reach(after.left) + reach(after.right);
+        return r.width > 0 && (width < 44 || height < 44);
+      })
+      .map((el) => `${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 12)}"`),
+  );
+  return [...bad, ...small.map((s) => `small target: ${s}`)];
+}
+
+test('the product screens pass the accessibility checks', async ({ page }) => {
+  await startSignedIn(page);
+  await loadProducts(page);
+  await section(page).evaluate((el) => el.scrollIntoView());
+  expect(await audit(page, '[data-testid="product-section"]')).toEqual([]);
+
+  await cells(page).filter({ hasText: '车主分期宝' }).click();
+  await expect(page.locator('[data-route="showPorductAgreement"]')).toHaveAttribute('data-phase', 'idle');
+  expect(await audit(page, '[data-route="showPorductAgreement"]')).toEqual([]);
+  await consent(page).getByRole('button', { name: '关闭' }).click();
+
+  await cells(page).first().click();
+  await expect(page.locator('[data-route="mesameSeedsVC"]')).toHaveAttribute('data-phase', 'idle');
+  expect(await audit(page, '[data-route="mesameSeedsVC"]')).toEqual([]);
+
+  await page.getByRole('button', { name: /所在城市/ }).click();
+  await expect(page.locator('[data-route="chooseCity"]')).toHaveAttribute('data-phase', 'idle');
+  await expect(provinceColumn(page).getByRole('option', { name: '北京市' })).toHaveCount(1);
+  expect(await audit(page, '[data-route="chooseCity"]')).toEqual([]);
+});

@@ -1,12 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  basicInfoForm,
   CONSENT,
-  type LoginAnswer,
+  cells,
+  cityPicker,
   misbehave,
   ports,
+  productList,
   seed,
   servers,
+  shortPorts,
   signIn,
   storedSession,
   uniqueDid,
@@ -18,14 +22,19 @@ import {
 // loading overlay reach a live region, and dialogs keep the focus inside and give it back.
 
 const S = servers(ports);
+const P = servers(shortPorts);
 
 type Start = 'first' | 'signedOut' | 'signedIn';
 
-async function start(page: Page, request: APIRequestContext, how: Start, did = uniqueDid('a11y')) {
+async function start(page: Page, request: APIRequestContext, how: Start, did = uniqueDid('a11y'), srv = S) {
   const entries: Record<string, string> =
-    how === 'first' ? {} : how === 'signedOut' ? { ...CONSENT } : { ...CONSENT, ...storedSession(await signIn(request)) };
-  await seed(page, S.app, did, entries);
-  await page.goto('/');
+    how === 'first'
+      ? {}
+      : how === 'signedOut'
+        ? { ...CONSENT }
+        : { ...CONSENT, ...storedSession(await signIn(request, srv.api)) };
+  await seed(page, srv.app, did, entries);
+  await page.goto(`${srv.app}/`);
   if (how === 'first') await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
   else await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
   return did;
@@ -35,13 +44,16 @@ async function start(page: Page, request: APIRequestContext, how: Start, did = u
 async function settledTop(page: Page) {
   await expect
     .poll(() =>
-      page.evaluate(() => [...document.querySelectorAll('.kit-layer')].some((l) => l.getAttribute('data-phase') !== 'idle')),
+      page.evaluate(() =>
+        [...document.querySelectorAll('.kit-layer')].some((l) => l.getAttribute('data-phase') !== 'idle'),
+      ),
     )
     .toBe(false);
 }
 
 /** Controls that are not hidden, not inert and not inside a framed page. */
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
+const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"]';
 
 interface Control {
   what: string;
@@ -72,6 +84,7 @@ function controlsOf(page: Page): Promise<Control[]> {
         return el.placeholder ?? '';
       }
       const alts = [...el.querySelectorAll('img[alt]')].map((i) => i.getAttribute('alt') ?? '').join(' ');
+      // biome-ignore lint/performance/useDomNodeTextContent: only text that is drawn names a control
       return `${(el as HTMLElement).innerText ?? ''} ${alts} ${el.getAttribute('title') ?? ''}`.trim();
     };
     const out: Control[] = [];
@@ -79,10 +92,22 @@ function controlsOf(page: Page): Promise<Control[]> {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden') continue;
-      // a control drawn as a picture and its own hidden input: the tap target is the label around it
-      const target = el instanceof HTMLInputElement && el.labels?.[0] ? el.labels[0] : el;
+      // a control drawn as a picture over its own hidden input: the label is the tap target, whichever is larger
+      const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
+      const area = (r: DOMRect) => r.width * r.height;
+      const target = label && area(label.getBoundingClientRect()) > area(el.getBoundingClientRect()) ? label : el;
       const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
+      // a hit area widened by an absolutely placed ::before or ::after counts
+      let width = box.width;
+      let height = box.height;
+      for (const pseudo of ['::before', '::after']) {
+        const ps = getComputedStyle(target, pseudo);
+        if (ps.content === 'none' || ps.position !== 'absolute') continue;
+        const px = (v: string) => (v.endsWith('px') ? Number.parseFloat(v) : 0);
+        width = Math.max(width, box.width - px(ps.left) - px(ps.right), px(ps.width));
+        height = Math.max(height, box.height - px(ps.top) - px(ps.bottom), px(ps.height));
+      }
       // a link inside a sentence is exempt from the target size (it is as tall as its line)
       const inSentence = [...(el.parentElement?.childNodes ?? [])].some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim().length > 0,
@@ -90,9 +115,10 @@ function controlsOf(page: Page): Promise<Control[]> {
       out.push({
         what: `${el.tagName.toLowerCase()}.${el.className || ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`,
         name: nameOf(el),
+        // biome-ignore lint/performance/useDomNodeTextContent: a hidden text is no visible label
         hasText: ((el as HTMLElement).innerText ?? '').trim().length > 0,
-        width: Math.round(box.width),
-        height: Math.round(box.height),
+        width: Math.round(width),
+        height: Math.round(height),
         inlineLink: inSentence,
       });
     }
@@ -107,7 +133,7 @@ function controlsOf(page: Page): Promise<Control[]> {
  */
 async function audit(page: Page, label: string, { targets = true } = {}) {
   await settledTop(page);
-  const result = await new AxeBuilder({ page })
+  const result = await new AxeBuilder({ page: page as never })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .exclude('iframe')
     .analyze();
@@ -258,18 +284,46 @@ const SCREENS: Array<{
       await expect(page.getByRole('button', { name: '立即升级' })).toBeVisible();
     },
   })),
+  // the product section, on the second server set
+  ...(
+    [
+      ['home with the product list', productList],
+      ['basic information form', basicInfoForm],
+      ['city picker', cityPicker],
+      [
+        'joint-login agreement dialog',
+        async (page: Page) => {
+          await productList(page);
+          await cells(page).nth(1).click();
+          await expect(page.getByRole('dialog')).toBeVisible();
+        },
+      ],
+    ] as const
+  ).map(([name, open]) => ({
+    name: `products: ${name}`,
+    run: async (page: Page, r: APIRequestContext) => {
+      await start(page, r, 'signedIn', uniqueDid('a11y-p'), P);
+      await open(page);
+    },
+  })),
 ];
 
-test.describe('screens and dialogs', () => {
-  for (const s of SCREENS) {
-    test(s.name, async ({ page, request }) => {
-      const errors = watchErrors(page, S.app);
-      await s.run(page, request);
-      await audit(page, s.name, { targets: s.targets });
-      expect(errors).toEqual([]);
-    });
-  }
-});
+for (const viewport of [
+  { width: 393, height: 851 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`screens and dialogs at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const s of SCREENS) {
+      test(s.name, async ({ page, request }) => {
+        const errors = await watchErrors(page, S.app);
+        await s.run(page, request);
+        await audit(page, s.name, { targets: s.targets });
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe('announcements', () => {
   test('a short toast is written into a live region that was there before it', async ({ page, request }) => {
@@ -302,50 +356,58 @@ test.describe('announcements', () => {
 });
 
 test.describe('dialogs keep the focus and give it back', () => {
-  const DIALOGS: Array<{ name: string; open: (page: Page, r: APIRequestContext) => Promise<string>; close: string }> =
-    [
-      {
-        name: 'consent: second dialog',
-        open: async (page, r) => {
-          await start(page, r, 'first');
-          return '不同意';
-        },
-        close: 'Escape',
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const DIALOGS: Array<{
+    name: string;
+    /** Opens the page; returns the control that opens the dialog (null: the dialog opens by itself). */
+    open: (page: Page, r: APIRequestContext) => Promise<Locator | null>;
+    /** "Escape", or the name of the button that closes the dialog. */
+    close: string;
+  }> = [
+    {
+      name: 'consent: second dialog',
+      open: async (page, r) => {
+        await start(page, r, 'first');
+        return button(page, '不同意');
       },
-      {
-        name: 'settings: sign-out dialog',
-        open: async (page, r) => {
-          await start(page, r, 'signedIn');
-          await openSettings(page);
-          return '安全退出';
-        },
-        close: '否',
+      close: 'Escape',
+    },
+    {
+      name: 'settings: sign-out dialog',
+      open: async (page, r) => {
+        await start(page, r, 'signedIn');
+        await openSettings(page);
+        return button(page, '安全退出');
       },
-      {
-        name: 'update prompt, optional',
-        open: async (page, r) => {
-          const did = uniqueDid('a11y-updf');
-          await r.post(`${S.api}/__dev/upgrade`, { data: { did, is_upload: 1, upgrade_point: '修复' } });
-          await start(page, r, 'signedOut', did);
-          await expect(page.getByRole('button', { name: '立即升级' })).toBeVisible();
-          // close it, then reopen it from a focused control: the prompt opens by itself, so its own close button
-          // is checked for the trap and the hand-back goes to whatever held the focus before
-          return '';
-        },
-        close: 'Escape',
+      close: '否',
+    },
+    {
+      name: 'update prompt, optional',
+      open: async (page, r) => {
+        const did = uniqueDid('a11y-updf');
+        await r.post(`${S.api}/__dev/upgrade`, { data: { did, is_upload: 1, upgrade_point: '修复' } });
+        await start(page, r, 'signedOut', did);
+        return null;
       },
-    ];
+      close: 'Escape',
+    },
+    {
+      name: 'products: joint-login agreement dialog',
+      open: async (page, r) => {
+        await start(page, r, 'signedIn', uniqueDid('a11y-pd'), P);
+        await productList(page);
+        return cells(page).nth(1);
+      },
+      close: '关闭',
+    },
+  ];
 
   for (const d of DIALOGS) {
     test(d.name, async ({ page, request }) => {
       const opener = await d.open(page, request);
-      let openerName = opener;
       if (opener) {
-        const button = page.getByRole('button', { name: opener, exact: true });
-        await button.focus();
+        await opener.focus();
         await page.keyboard.press('Enter');
-      } else {
-        openerName = '';
       }
       const dialog = page.getByRole('dialog').last();
       await expect(dialog).toBeVisible();
@@ -367,11 +429,7 @@ test.describe('dialogs keep the focus and give it back', () => {
         await page.keyboard.press('Enter');
       }
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      if (openerName) {
-        await expect
-          .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() ?? ''))
-          .toBe(openerName);
-      }
+      if (opener) await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
     });
   }
 });

@@ -99,7 +99,8 @@ function expectAnswered(call: FuzzCall, got: Outcome) {
   expect(got.ok, `${where}: ${got.error}`).toBe(true);
   if (call.answer.value === 'null') expect(got.value, where).toBeNull();
   if (call.answer.value === 'token-json') expect(Object.keys(JSON.parse(got.value as string)), where).toHaveLength(21);
-  if (call.answer.value === 'permissions-json') expect(JSON.parse(got.value as string), where).toEqual({ microphone: true, camera: true });
+  if (call.answer.value === 'permissions-json')
+    expect(JSON.parse(got.value as string), where).toEqual({ microphone: true, camera: true });
   if (call.answer.value === 'location-json') expect(got.value, where).toBe('{}');
 }
 
@@ -108,7 +109,7 @@ test('a trusted page: 1 100 generated calls, each answered, none changing the fo
   request,
 }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   await start(page, request);
   await page.getByRole('button', { name: '查看额度' }).click();
   const form = await frameOf(page, S.h5Product);
@@ -119,7 +120,7 @@ test('a trusted page: 1 100 generated calls, each answered, none changing the fo
 
   const calls = fuzzCalls({ seed: 4242, count: 1100, textOf, withoutEffects: true });
   const outcomes = await callAll(form, calls);
-  calls.forEach((c, i) => expectAnswered(c, outcomes[i]));
+  for (const [i, c] of calls.entries()) expectAnswered(c, outcomes[i]);
 
   const after = await appValues(page);
   expect({ formMode: after.formMode, b3: after.faceToB3Page, inner: after.inner, outer: after.outer }).toEqual({
@@ -140,7 +141,7 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
   request,
 }) => {
   test.setTimeout(90_000);
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   const account = await start(page, request);
   const before = await appValues(page);
   await page.evaluate((url) => (window as any).__host.openWebPage(url, '合作机构'), `${S.partner}/bridge-probe`);
@@ -166,12 +167,15 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
     if (i % 3 === 2) return { ...base, args: value(r) };
     return base;
   });
-  await partner.evaluate(async ({ forged, app }) => {
-    for (const m of forged) window.parent.postMessage(m, app);
-    // and to any origin that would take it
-    for (const m of forged.slice(0, 20)) window.parent.postMessage(m, '*');
-    await new Promise((r) => setTimeout(r, 500));
-  }, { forged, app: S.app });
+  await partner.evaluate(
+    async ({ forged, app }) => {
+      for (const m of forged) window.parent.postMessage(m, app);
+      // and to any origin that would take it
+      for (const m of forged.slice(0, 20)) window.parent.postMessage(m, '*');
+      await new Promise((r) => setTimeout(r, 500));
+    },
+    { forged, app: S.app },
+  );
 
   const received = await partner.evaluate(() => (window as any).__rbReceived as string[]);
   const answers = received.map((t) => JSON.parse(t)).filter((m) => m?.kvBridge === 1 && m.type === 'answer');
@@ -190,7 +194,7 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
 });
 
 test('the closing handlers from a trusted page are answered, then close the page', async ({ page, request }) => {
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   await start(page, request);
   for (const name of ['appCloseView', 'goHome']) {
     await page.getByRole('button', { name: '查看额度' }).last().click();
@@ -211,7 +215,7 @@ test.describe('calls around a closing page', () => {
     page,
     request,
   }) => {
-    const errors = watchErrors(page, S.app);
+    const errors = await watchErrors(page, S.app);
     await start(page, request);
     await page.getByRole('button', { name: '查看额度' }).click();
     const form = await frameOf(page, S.h5Product);
@@ -233,7 +237,7 @@ test.describe('calls around a closing page', () => {
   });
 
   test('a call from a page whose screen is closing is refused', async ({ page, request }) => {
-    const errors = watchErrors(page, S.app);
+    const errors = await watchErrors(page, S.app);
     await start(page, request);
     await page.getByRole('button', { name: '查看额度' }).click();
     const form = await frameOf(page, S.h5Product);
@@ -263,4 +267,20 @@ test.describe('calls around a closing page', () => {
     expect([after.formMode, after.faceToB3Page]).toEqual([before.formMode, before.faceToB3Page]);
     expect(errors).toEqual([]);
   });
+});
+
+test('a page cannot cover the screen with a toast: a very long one stays four lines high', async ({
+  page,
+  request,
+}) => {
+  await start(page, request);
+  await page.getByRole('button', { name: '查看额度' }).click();
+  const form = await frameOf(page, S.h5Product);
+  const [got] = await callAll(form, [{ name: 'showToast', args: ['长'.repeat(100_000)] }]);
+  expect(got).toEqual({ ok: true, value: null });
+  const toast = page.locator('.kit-toast');
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(4 * 20 + 20);
+  expect(box.width).toBeLessThan(page.viewportSize()!.width);
 });

@@ -1,17 +1,27 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 import { SHORT_TIMEOUT_MS } from '../../dev/ports';
 import {
   appValues,
+  basicInfoForm,
   CONSENT,
+  cells,
+  chooseCity,
+  cityPicker,
+  closeTop,
   expectSettled,
+  fetchProducts,
+  filledForm,
   misbehave,
   ports,
+  productList,
+  screenTop,
   seed,
   servers,
   shortPorts,
   signIn,
   storageOf,
   storedSession,
+  topLayer,
   uniqueDid,
   watchErrors,
 } from './robustness-support';
@@ -192,7 +202,8 @@ const ENDPOINTS: Endpoint[] = [
     act: async ({ page }) => {
       expect(await oneTap(page, 'complete()')).toBe(true);
     },
-    message: (f) => (TRANSPORT[f] ? `一键登录失败,错误原因为${TRANSPORT[f]}` : f === '401' ? null : /^一键登录失败,错误原因为/),
+    message: (f) =>
+      TRANSPORT[f] ? `一键登录失败,错误原因为${TRANSPORT[f]}` : f === '401' ? null : /^一键登录失败,错误原因为/,
     usable: async ({ page }, fault) => {
       if (fault === '401') return;
       await expect.poll(() => oneTap(page, 'showing()')).toBe(null);
@@ -267,65 +278,9 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-
 // ---- the product section (second server set)
 
-const screenTop = async (page: Page) => (await appValues(page)).inner.at(-1);
-/** The route on top, not one still drawn on its way out. */
-const topLayer = (page: Page) => page.locator('.kit-layer:not([inert])').last();
-const closeTop = (page: Page) => topLayer(page).getByRole('button', { name: '关闭' }).click();
-const cells = (page: Page) => page.locator('.hp-cell');
-
-/** Form mode 3 (set by the car-loan form), then the list: "申请额度" opens the H5 form, closing it fetches the list. */
-async function productList({ page }: Ctx) {
-  await page.getByRole('button', { name: '查看额度' }).click();
-  const form = page.frameLocator('iframe.kv-web-view').last();
-  await form.getByText('模式 3', { exact: true }).click();
-  await form.getByRole('button', { name: '切换表单模式' }).click();
-  await expect.poll(async () => (await appValues(page)).formMode).toBe(3);
-  await closeTop(page);
-  await fetchProducts(page);
-}
-
-async function fetchProducts(page: Page) {
-  await page.getByRole('button', { name: '申请额度' }).click();
-  await expect.poll(() => screenTop(page)).toBe('jsWebViewPage');
-  await closeTop(page);
-  await expect.poll(() => screenTop(page)).toBe('MainPageToday');
-}
-
-async function basicInfoForm(c: Ctx) {
-  await productList(c);
-  await expect(cells(c.page)).toHaveCount(6);
-  await cells(c.page).first().click();
-  await expect(c.page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
-}
-
-async function cityPicker(c: Ctx) {
-  await basicInfoForm(c);
-  await c.page.getByRole('button', { name: /所在城市/ }).click();
-  await expect(c.page.locator('[data-screen="chooseCity"]')).toBeVisible();
-}
-
-/** The first real province and its first city. */
-async function chooseCity(page: Page) {
-  const provinces = page.getByRole('listbox', { name: '省份' });
-  await expect(provinces.getByRole('option').nth(1)).toBeAttached();
-  await provinces.focus();
-  await page.keyboard.press('ArrowDown');
-  await expect(provinces.getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option').first()).toBeAttached();
-}
-
-async function filledForm(c: Ctx) {
-  await cityPicker(c);
-  await chooseCity(c.page);
-  await c.page.getByRole('button', { name: '我已确定，下一步' }).click();
-  await expect(c.page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
-  await expect.poll(() => screenTop(c.page)).toBe('mesameSeedsVC');
-  await c.page.getByRole('textbox', { name: '年龄' }).fill('30');
-  await c.page.getByRole('radio', { name: '650~700分' }).click();
-}
+// ---- the product section (second server set)
 
 const PRODUCT_ENDPOINTS: Endpoint[] = [
   {
@@ -360,7 +315,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     start: 'signedIn',
     products: true,
     before: async (c) => {
-      await productList(c);
+      await productList(c.page);
       await expect(cells(c.page)).toHaveCount(6);
     },
     act: async ({ page }) => {
@@ -378,7 +333,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     path: 'v1/region/list',
     start: 'signedIn',
     products: true,
-    before: basicInfoForm,
+    before: (c) => basicInfoForm(c.page),
     act: async ({ page }) => {
       await page.getByRole('button', { name: /所在城市/ }).click();
     },
@@ -396,7 +351,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     start: 'signedIn',
     products: true,
     before: async (c) => {
-      await cityPicker(c);
+      await cityPicker(c.page);
       await chooseCity(c.page);
     },
     act: async ({ page }) => {
@@ -419,7 +374,7 @@ const PRODUCT_ENDPOINTS: Endpoint[] = [
     path: 'v2/user/saveUserInfo',
     start: 'signedIn',
     products: true,
-    before: filledForm,
+    before: (c) => filledForm(c.page),
     act: async ({ page }) => {
       await page.getByRole('button', { name: '完成' }).click();
     },
@@ -460,7 +415,11 @@ async function inject(c: Ctx, e: Endpoint, fault: Fault, index: number) {
   const rule = { path: e.path, did: c.did, times };
   switch (fault) {
     case 'nonJson':
-      return misbehave(c.request, server, { ...rule, rawBody: '{"code":"200","data":', contentType: 'application/json' });
+      return misbehave(c.request, server, {
+        ...rule,
+        rawBody: '{"code":"200","data":',
+        contentType: 'application/json',
+      });
     case 'http500':
       return misbehave(c.request, server, { ...rule, status: 500 });
     case 'timeout':
@@ -502,7 +461,7 @@ test.describe('chaos', () => {
       test(name, async ({ page, request }) => {
         const srv = servers(fault === 'timeout' || e.products ? shortPorts : ports);
         const c: Ctx = { page, request, srv, did: uniqueDid('chaos') };
-        const errors = watchErrors(page, srv.app);
+        const errors = await watchErrors(page, srv.app);
         const seeded = await startFor(c, e, request);
         const server = e.server === 'analytics' ? srv.analytics : srv.api;
         const called = () =>
@@ -530,9 +489,11 @@ test.describe('chaos', () => {
         await expectSettled(page);
 
         const expected = e.message(fault);
-        const toasts = async () => (await page.evaluate(() => (window as any).__rbToasts as string[])).slice(toastsBefore);
+        const toasts = async () =>
+          (await page.evaluate(() => (window as any).__rbToasts as string[])).slice(toastsBefore);
         if (typeof expected === 'string') await expect.poll(toasts).toContain(expected);
-        else if (expected instanceof RegExp) await expect.poll(async () => (await toasts()).some((t) => expected.test(t))).toBe(true);
+        else if (expected instanceof RegExp)
+          await expect.poll(async () => (await toasts()).some((t) => expected.test(t))).toBe(true);
         else if (expected === null) expect(await toasts()).toEqual([]);
 
         const stored = await storageOf(page);
@@ -567,7 +528,7 @@ test('100 overlapping requests, some failing, and an identity lookup: the overla
 }) => {
   const srv = servers(ports);
   const did = uniqueDid('overlap');
-  const errors = watchErrors(page, srv.app);
+  const errors = await watchErrors(page, srv.app);
   await seed(page, srv.app, did, { ...CONSENT, ...storedSession(await signIn(request)) });
   await page.goto('/');
   await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
@@ -625,4 +586,57 @@ test('100 overlapping requests, some failing, and an identity lookup: the overla
   expect(result.samples.length).toBeGreaterThan(10);
   expect(result.after).toEqual([0, false]);
   expect(errors).toEqual([]);
+});
+
+test.describe('the privacy text of the consent screen', () => {
+  // the page load carries no device id, so the fault is made in this page's own network layer
+  const faults: Array<[string, (route: Route) => Promise<void> | void]> = [
+    ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
+    ['a page that never arrives', () => undefined],
+    [
+      'a broken page',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<script>throw new Error("x")</script><a href="https://v.qq.com/x">x</a><p>',
+        }),
+    ],
+    ['a refused connection', (route) => route.abort('connectionrefused')],
+  ];
+  for (const [name, answer] of faults) {
+    test(`${name}: the buttons keep working`, async ({ page }) => {
+      const srv = servers(ports);
+      const errors = await watchErrors(page, srv.app);
+      await seed(page, srv.app, uniqueDid('privacy'));
+      await page.route((u) => u.pathname.endsWith('/v1/agreement/privacy'), answer);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+      await expectSettled(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('the watch hears the errors and rejections of the app document', async ({ page }) => {
+  const srv = servers(ports);
+  const errors = await watchErrors(page, srv.app);
+  await seed(page, srv.app, uniqueDid('watch'), { ...CONSENT });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown by the app');
+    });
+    void Promise.reject(new Error('rejected by the app'));
+  });
+  await expect.poll(() => errors.length).toBe(2);
+  expect(errors).toEqual(
+    expect.arrayContaining([
+      expect.stringContaining('thrown by the app'),
+      expect.stringContaining('rejected by the app'),
+    ]),
+  );
 });

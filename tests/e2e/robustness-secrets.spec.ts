@@ -82,14 +82,33 @@ test('secrets stay out of the log, of foreign servers and of untrusted pages', a
   await page.getByRole('button', { name: '开始识别' }).click();
   await expect.poll(() => page.evaluate(() => (window as any).__host.face.isOpen())).toBe(true);
   // what the host was handed is exactly what must stay secret
-  const handed = await page.evaluate(() => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace')[0].args);
+  const handed = await page.evaluate(
+    () => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace')[0].args,
+  );
   expect(handed).toMatchObject({ token: sessionToken, ...faceValues });
   await page.evaluate(() => (window as any).__host.face.choose('success'));
   await expect.poll(async () => (await appValues(page)).inner.at(-1)).toBe('jsWebViewPage');
 
-  // a partner's product page and its bridge probe, both outside our trust
-  await page.evaluate((url) => (window as any).__host.openWebPage(url, '合作产品'), `${S.partner}/product/101`);
-  await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${S.partner}/product`))).toBe(true);
+  // from the result page, whose address carries the token: the partner's product page, asked for through the
+  // bridge and then reached by the page's own navigation (the address it leaves must not travel along)
+  const resultFrame = () => page.frames().filter((f) => f.url().startsWith(`${S.h5Product}/product-detail?`));
+  await expect.poll(() => resultFrame().length).toBe(1);
+  const result = resultFrame()[0];
+  expect(result.url()).toContain('_token=');
+  await result.waitForFunction(() => (window as any).appBridge?.inApp === true);
+  await result.evaluate((url) => (window as any).appBridge.callHandler('openUrl', { url }), `${S.partner}/product/101`);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${S.partner}/product/101`))).toBe(true);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect.poll(() => resultFrame().length).toBe(1);
+  const back = resultFrame()[0];
+  await back.waitForFunction(() => (window as any).appBridge?.inApp === true);
+  await back.evaluate((url) => {
+    location.href = url;
+  }, `${S.partner}/product/102`);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${S.partner}/product/102`))).toBe(true);
+  // and opened by the app itself, with the probe of every handler
+  await page.evaluate((url) => (window as any).__host.openWebPage(url, '合作产品'), `${S.partner}/product/103`);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(`${S.partner}/product/103`))).toBe(true);
   await page.evaluate((url) => (window as any).__host.openWebPage(url, '合作机构'), `${S.partner}/bridge-probe`);
   await expect(page.frameLocator('iframe.kv-web-view').last().getByTestId('probe-summary')).toHaveAttribute(
     'data-state',

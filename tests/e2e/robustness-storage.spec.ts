@@ -1,8 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { random, value } from '../unit/robustness/bridge_fuzz_cases';
 import {
   appValues,
   CONSENT,
   expectSettled,
+  fromAppModule,
   type LoginAnswer,
   ports,
   seed,
@@ -60,7 +62,7 @@ test.beforeAll(async ({ request }) => {
 /** Starts the app on seeded entries; returns the errors seen and the device id. */
 async function launch(page: Page, entries: Record<string, string>) {
   const did = uniqueDid('store');
-  const errors = watchErrors(page, S.app);
+  const errors = await watchErrors(page, S.app);
   await seed(page, S.app, did, entries);
   await page.goto('/');
   return { did, errors };
@@ -137,7 +139,7 @@ test.describe('localStorage itself failing', () => {
         },
       });
     });
-    const errors = watchErrors(page, S.app);
+    const errors = await watchErrors(page, S.app);
     await page.goto('/');
     await expect(consentTitle(page)).toBeVisible();
     await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -148,6 +150,7 @@ test.describe('localStorage itself failing', () => {
 
   test('full (every write throws): a stored session still opens the tabs and stays stored', async ({ page }) => {
     const entries = { ...storedSession(account), ...CONSENT };
+    const oldLaunch = JSON.stringify('2020-01-01T08:00:00.000000');
     await page.addInitScript(
       ({ app }) => {
         if (location.origin !== app) return;
@@ -160,12 +163,12 @@ test.describe('localStorage itself failing', () => {
       },
       { app: S.app },
     );
-    const { errors } = await launch(page, entries);
+    const { errors } = await launch(page, { ...entries, lastLaunchDate: oldLaunch });
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     await expectSettled(page);
     const now = await storageOf(page);
     for (const [k, v] of Object.entries(entries)) expect(now[k], `stored "${k}"`).toBe(v);
-    // the launch time could not be written; the old one may not come back in its place
+    // the launch time could not be written; the old one may not come back in its place at the next launch
     expect(now.lastLaunchDate).toBeUndefined();
     expect(errors).toEqual([]);
   });
@@ -231,6 +234,106 @@ test.describe('host faults at launch', () => {
     const firstRequest = page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/app/index`));
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     expect(new URL((await firstRequest).url()).searchParams.get('_oa_id')).toBe('000000');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('host calls into the app', () => {
+  test('200 generated inbound calls: each answered, only a text push token is taken', async ({ page }) => {
+    // the host's own token report would race the generated ones
+    await page.addInitScript(() => {
+      (window as any).__hostInit = (host: any) => {
+        host.pushToken = null;
+      };
+    });
+    const { errors } = await launch(page, { ...CONSENT });
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    const r = random(31);
+    const methods = ['getDeviceToken', 'getNotivication', 'getdevicetoken', '', '__proto__', 'constructor'];
+    const calls = Array.from({ length: 200 }, (_, i) => ({ method: methods[i % methods.length], arg: value(r) }));
+    let lastToken: string | null = null;
+    const expected = calls.map(({ method, arg }) => {
+      const known = method === 'getDeviceToken' || method === 'getNotivication';
+      const ok = !known || typeof arg === 'string';
+      if (method === 'getDeviceToken' && typeof arg === 'string') lastToken = arg;
+      return ok;
+    });
+    const answers = await page.evaluate(
+      (calls) =>
+        Promise.all(
+          calls.map(({ method, arg }) =>
+            (window as any).__host.send(method, arg).then(
+              (v: unknown) => ({ ok: true, v }),
+              () => ({ ok: false }),
+            ),
+          ),
+        ),
+      calls,
+    );
+    expect(answers.map((a) => a.ok)).toEqual(expected);
+    expect(answers.filter((a) => a.ok).every((a) => (a as { v: unknown }).v === null)).toBe(true);
+    expect(lastToken).not.toBeNull();
+    const token = await fromAppModule<string>(page, '/src/main/values.ts', 'm.appValues.deviceToken');
+    expect(token === lastToken, `the last text token is kept (got ${token.slice(0, 40)})`).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('host faults at the face check', () => {
+  const faceCalls = (page: Page) =>
+    page.evaluate(() => (window as any).__host.calls.filter((c: any) => c.method === 'startTxFace').length);
+  const cases: Array<{ name: string; script: string; toast?: string; native?: string | RegExp; refetch: boolean }> = [
+    {
+      name: 'an error answer',
+      script: 'host.fail("startTxFace", "E9", "sdk crashed")',
+      toast: '人脸识别初始化错误',
+      refetch: false,
+    },
+    { name: 'an answer that is text', script: 'host.answer("startTxFace", "ok")', native: /\S/, refetch: true },
+    { name: 'an answer that is null', script: 'host.answer("startTxFace", null)', native: /\S/, refetch: true },
+    { name: 'a map without "result"', script: 'host.answer("startTxFace", { code: 7 })', native: /\S/, refetch: true },
+    {
+      name: 'a failed check while native toasts fail too',
+      script: 'host.answer("startTxFace", { result: "contrastFailed" }); host.fail("showToast")',
+      refetch: true,
+    },
+  ];
+  for (const c of cases) {
+    test(`startTxFace with ${c.name}: the screen stays and can try again`, async ({ page }) => {
+      const { errors } = await launch(page, { ...CONSENT, ...storedSession(account) });
+      await page.getByRole('button', { name: '查看额度' }).click();
+      await page.frameLocator('iframe.kv-web-view').last().getByRole('button', { name: '开始人脸识别' }).click();
+      await expect(page.getByRole('button', { name: '开始识别' })).toBeVisible();
+      await expectSettled(page);
+      await page.evaluate((script) => new Function('host', script)((window as any).__host), c.script);
+      const params = () => page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/face/sdkParam`));
+      const refetched = c.refetch ? params() : null;
+      await page.getByRole('button', { name: '开始识别' }).click();
+      await expect.poll(() => faceCalls(page)).toBe(1);
+      if (c.toast) await expect(page.locator('.kit-toast')).toHaveText(c.toast);
+      if (c.native)
+        await expect.poll(() => page.evaluate(() => (window as any).__host.toasts.at(-1) ?? '')).toMatch(c.native);
+      if (refetched) await refetched;
+      await expectSettled(page);
+      expect((await appValues(page)).inner.at(-1)).toBe('HomeFaceVC');
+      await page.getByRole('button', { name: '开始识别' }).click();
+      await expect.poll(() => faceCalls(page)).toBe(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('startTxFace never answered: a second tap asks again and back still leaves', async ({ page }) => {
+    const { errors } = await launch(page, { ...CONSENT, ...storedSession(account) });
+    await page.getByRole('button', { name: '查看额度' }).click();
+    await page.frameLocator('iframe.kv-web-view').last().getByRole('button', { name: '开始人脸识别' }).click();
+    await expect(page.getByRole('button', { name: '开始识别' })).toBeVisible();
+    await page.evaluate(() => (window as any).__host.answer('startTxFace', () => new Promise(() => {})));
+    await page.getByRole('button', { name: '开始识别' }).click();
+    await page.getByRole('button', { name: '开始识别' }).click();
+    await expect.poll(() => faceCalls(page)).toBe(2);
+    await page.evaluate(() => (window as any).__host.back());
+    await expect.poll(async () => (await appValues(page)).inner.at(-1)).toBe('jsWebViewPage');
+    await expectSettled(page);
     expect(errors).toEqual([]);
   });
 });

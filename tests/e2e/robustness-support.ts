@@ -104,12 +104,22 @@ export function storageOf(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Uncaught errors, unhandled rejections and console errors of the app's own document. */
-export function watchErrors(page: Page, app: string): string[] {
+/**
+ * Uncaught errors, unhandled rejections and console errors of the app's own document (framed pages are the
+ * servers' and may be broken on purpose). Await it before the page starts.
+ */
+export async function watchErrors(page: Page, app: string): Promise<string[]> {
   const errors: string[] = [];
-  page.on('pageerror', (e) => {
-    // errors of framed pages are theirs, not the app's
-    errors.push(`pageerror: ${e.message}`);
+  await page.exposeBinding('__rbError', ({ frame }, text: string) => {
+    if (frame === page.mainFrame()) errors.push(text);
+  });
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const report = (text: string) => (window as any).__rbError?.(text);
+    window.addEventListener('error', (e) => report(`pageerror: ${e.message}`));
+    window.addEventListener('unhandledrejection', (e) =>
+      report(`unhandled rejection: ${String((e.reason as Error)?.message ?? e.reason)}`),
+    );
   });
   page.on('console', (m: ConsoleMessage) => {
     if (m.type() !== 'error') return;
@@ -188,3 +198,79 @@ export async function expectSettled(page: Page) {
 
 /** The text of the short toast showing now (the toolkit's live region). */
 export const toastRegion = (page: Page) => page.locator('.kit-toast-region');
+
+// ---- the product section (second server set: product section on)
+
+export const screenTop = async (page: Page) => (await appValues(page)).inner.at(-1);
+/** The route on top, not one still drawn on its way out. */
+export const topLayer = (page: Page) => page.locator('.kit-layer:not([inert])').last();
+export const closeTop = (page: Page) => topLayer(page).getByRole('button', { name: '关闭' }).click();
+export const cells = (page: Page) => page.locator('.hp-cell');
+
+/** Form mode 3 (set by the car-loan form), then the list: "申请额度" opens the H5 form, closing it fetches the list. */
+export async function productList(page: Page) {
+  await page.getByRole('button', { name: '查看额度' }).click();
+  const form = page.frameLocator('iframe.kv-web-view').last();
+  await form.getByText('模式 3', { exact: true }).click();
+  await form.getByRole('button', { name: '切换表单模式' }).click();
+  await expect.poll(async () => (await appValues(page)).formMode).toBe(3);
+  await closeTop(page);
+  await fetchProducts(page);
+}
+
+export async function fetchProducts(page: Page) {
+  await page.getByRole('button', { name: '申请额度' }).click();
+  await expect.poll(() => screenTop(page)).toBe('jsWebViewPage');
+  await closeTop(page);
+  await expect.poll(() => screenTop(page)).toBe('MainPageToday');
+}
+
+export async function basicInfoForm(page: Page) {
+  await productList(page);
+  await expect(cells(page)).toHaveCount(6);
+  await cells(page).first().click();
+  await expect(page.locator('[data-screen="mesameSeedsVC"]')).toBeVisible();
+}
+
+export async function cityPicker(page: Page) {
+  await basicInfoForm(page);
+  await page.getByRole('button', { name: /所在城市/ }).click();
+  await expect(page.locator('[data-screen="chooseCity"]')).toBeVisible();
+}
+
+/** The first real province and its first city. */
+export async function chooseCity(page: Page) {
+  const provinces = topLayer(page).getByRole('listbox', { name: '省份' });
+  await expect(provinces.getByRole('option').nth(1)).toBeAttached();
+  await provinces.focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(provinces.getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(topLayer(page).getByRole('listbox', { name: '城市' }).getByRole('option').first()).toBeAttached();
+}
+
+export async function filledForm(page: Page) {
+  await cityPicker(page);
+  await chooseCity(page);
+  await page.getByRole('button', { name: '我已确定，下一步' }).click();
+  await expect.poll(() => screenTop(page)).toBe('mesameSeedsVC');
+  await page.getByRole('textbox', { name: '年龄' }).fill('30');
+  await page.getByRole('radio', { name: '650~700分' }).click();
+}
+
+/**
+ * Reads from one of the app's own modules (the instance the page loaded from the dev server, version query
+ * included): `expr` is evaluated with the module as `m`.
+ */
+export function fromAppModule<T>(page: Page, path: string, expr: string): Promise<T> {
+  return page.evaluate(
+    async ({ path, expr }) => {
+      const url = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((n) => new URL(n).pathname === path);
+      const m = await import(/* @vite-ignore */ url ?? path);
+      return new Function('m', `return ${expr}`)(m);
+    },
+    { path, expr },
+  ) as Promise<T>;
+}

@@ -1,12 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
+import { signIn } from './robustness-support';
 
 // The web page screen with the stand-in H5 pages: the car-loan form and its bridge calls, page history and back,
 // WeChat links, package downloads and a partner page that must get nothing.
 
 const ports = portsFrom();
 const APP = origin(ports.app);
-const API = `${origin(ports.api)}/`;
 const ANALYTICS = origin(ports.analytics);
 const PRODUCT = origin(ports.h5Product);
 const FORM = origin(ports.h5Form);
@@ -35,35 +35,6 @@ const COMMON_KEYS = [
   'appname',
   'company',
 ];
-
-interface Session {
-  access_token: string;
-  is_realname: string;
-  has_password: string;
-  choose_city: string;
-  city: string;
-  is_new: string;
-  lxModelType: number;
-  needFillform: number;
-  needFillInfo: number;
-  userinfo: { phone: string; id: string; idCard: string; realName: string };
-}
-
-function uniquePhone(): string {
-  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-/** Signs a fresh account in through the API, as the SMS code screen would. */
-async function signIn(request: APIRequestContext): Promise<Session> {
-  const mobile = uniquePhone();
-  await request.post(`${API}v1/user/sendLoginSms`, { form: { mobile } });
-  const { code } = await (await request.get(`${API}__dev/sms?mobile=${mobile}`)).json();
-  const answer = await (
-    await request.post(`${API}v1/user/loginSmsCode`, { form: { mobile, code, device_token: '' } })
-  ).json();
-  expect(answer.code).toBe('200');
-  return answer.data as Session;
-}
 
 /** Starts the app signed in (the session stored as the session store writes it) on its home tab. */
 async function startSignedIn(page: Page, request: APIRequestContext) {

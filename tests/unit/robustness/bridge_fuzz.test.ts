@@ -148,7 +148,10 @@ describe('bridge fuzz from a trusted page', () => {
         const late = id + 100_000;
         f.view.handleMessage({ kvBridge: 1, type: 'call', id: late, name: 'getToken', args: [] }, PRODUCT);
         await settle();
-        expect(answerOf(f.posted, late)?.message).toMatchObject({ ok: false, error: 'getToken: the page has been closed' });
+        expect(answerOf(f.posted, late)?.message).toMatchObject({
+          ok: false,
+          error: 'getToken: the page has been closed',
+        });
         f = open();
       }
     }
@@ -165,7 +168,8 @@ describe('bridge fuzz from a trusted page', () => {
       if (roll === 0) shapes.push(value(r));
       else if (roll === 1) shapes.push({ kvBridge: 1, type: 'call', id: value(r), name: 'getToken', args: [] });
       else if (roll === 2) shapes.push({ kvBridge: 1, type: 'call', id: 1e6 + i, name: value(r), args: [] });
-      else if (roll === 3) shapes.push({ kvBridge: 1, type: 'call', id: 1e6 + i, name: 'openAppSettings', args: value(r) });
+      else if (roll === 3)
+        shapes.push({ kvBridge: 1, type: 'call', id: 1e6 + i, name: 'openAppSettings', args: value(r) });
       else if (roll === 4) shapes.push({ kvBridge: value(r), type: 'call', id: 1e6 + i, name: 'getToken', args: [] });
       else shapes.push({ kvBridge: 1, type: value(r), id: 1e6 + i, url: value(r), title: value(r), message: value(r) });
     }
@@ -213,6 +217,11 @@ describe('bridge fuzz from an untrusted page', () => {
     expect(JSON.stringify(f.posted)).not.toContain(TOKEN);
     expect(f.stack.names()).toEqual(names);
     expect([session.NOW_LXMODELTYPE, webValues.faceToB3Page]).toEqual([formMode, b3]);
-    expect([f.loads.length, p.toast.shown.length, p.permissions.settingsOpened, p.permissions.log]).toEqual([1, 0, 0, []]);
+    expect([f.loads.length, p.toast.shown.length, p.permissions.settingsOpened, p.permissions.log]).toEqual([
+      1,
+      0,
+      0,
+      [],
+    ]);
   });
 });

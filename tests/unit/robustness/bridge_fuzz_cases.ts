@@ -79,7 +79,21 @@ export const ADDRESSES = [
   'http://127.0.0.1:1/ok',
 ];
 
-const TEXTS = ['', ' ', '2', '3', 'B3', 'b3', 'null', 'undefined', '{}', '\u0000', '🙂', '<img src=x onerror=alert(1)>', LONG];
+const TEXTS = [
+  '',
+  ' ',
+  '2',
+  '3',
+  'B3',
+  'b3',
+  'null',
+  'undefined',
+  '{}',
+  '\u0000',
+  '🙂',
+  '<img src=x onerror=alert(1)>',
+  LONG,
+];
 const NUMBERS = [0, 1, 2, 3, -1, 1.5, 2 ** 53, -(2 ** 53), 1e308, -0];
 
 function pick<T>(r: () => number, list: readonly T[]): T {
@@ -145,8 +159,7 @@ function aimed(r: () => number, key: string): unknown[] {
   const arg: Record<string, unknown> = {};
   if (roll < 0.85) {
     const near = r() < 0.5;
-    arg[key] =
-      key === 'url' && near ? pick(r, ADDRESSES) : key === 'lxModelType' && near ? pick(r, NUMBERS) : value(r);
+    arg[key] = key === 'url' && near ? pick(r, ADDRESSES) : key === 'lxModelType' && near ? pick(r, NUMBERS) : value(r);
   }
   if (r() < 0.3) arg.goback = value(r);
   const args: unknown[] = [arg];
@@ -169,7 +182,8 @@ function webAddress(name: string, v: unknown): { url: string } | { error: string
   } catch {
     return { error: `${name}: "url" must be an absolute http(s) address` };
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return { error: `${name}: only http and https addresses can be opened` };
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    return { error: `${name}: only http and https addresses can be opened` };
   return { url: u.href };
 }
 
@@ -256,7 +270,8 @@ export function fuzzCalls({ seed, count, textOf, withoutEffects = false }: FuzzO
     const lasting = o.effect && o.effect.kind !== 'toast' && o.effect.kind !== 'settings';
     if (withoutEffects && lasting) {
       // try this handler again with other arguments; handlers that always act are left to the caller
-      if (['appCloseView', 'goHome'].includes(name)) out.push({ name: 'getToken', args, ...oracle('getToken', args, textOf) });
+      if (['appCloseView', 'goHome'].includes(name))
+        out.push({ name: 'getToken', args, ...oracle('getToken', args, textOf) });
       continue;
     }
     out.push({ name, args, ...o });

@@ -79,7 +79,7 @@ export function go2Page(context: PageContext, productList: readonly ProductInfoM
   });
   if (product.is_union === '1') {
     addJointLoginAgreement(product);
-    showPorductAgreement(context, product, done);
+    void showPorductAgreement(context, product, done);
     return;
   }
   void vt_productApply(context, product, done);
