@@ -3,8 +3,8 @@ import { getId } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
-import { afterFirstFrame } from '../kit/frame';
-import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
+import { afterFirstFrame, nextTask } from '../kit/frame';
+import { preloadComponent, screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
@@ -45,17 +45,18 @@ export class _MyAppState extends ScreenState {
       return null;
     });
     if ((user?.token ?? '').length > 0) {
-      preloadTabFrame();
       await lookUpIdentity();
       void giveAgree();
+      // the launch screen's start-up and the tab frame's first draw are two tasks, not one long one
+      await nextTask();
       goPage(context);
       return;
     }
     const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
     if (consent.length > 0) {
-      preloadTabFrame();
       void giveAgree();
       await lookUpIdentity();
+      await nextTask();
       goPage(context);
       return;
     }
@@ -77,12 +78,6 @@ export class _MyAppState extends ScreenState {
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
   }
-}
-
-/** The tab frame and its home tab are fetched while the identity lookup runs. */
-function preloadTabFrame(): void {
-  void preloadScreen('MainPageToday');
-  void preloadScreen('HomePageVC');
 }
 
 /** The identity lookup; a failure is logged and the launch goes on to the tab frame. */

@@ -4,11 +4,12 @@ import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWi
 import { session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact, usePageContext } from '../../../kit/context';
-import { markFirstPaint } from '../../../kit/perf';
+import { useFirstPaintMark } from '../../../kit/perf';
 import { lazyScreen } from '../../../kit/routeTable';
 import { useScreenState } from '../../../kit/state';
+import { injectStyle } from '../../../kit/styles';
 import { _HomePageVC, HOME_SERVICES } from './home_pageVC';
-import './home_pageVC.css';
+import css from './home_pageVC.css?inline';
 
 function img(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
@@ -191,13 +192,15 @@ function bottomTipsView() {
 }
 
 export function HomePageVC() {
+  // on the start path: the styles come with the script, a style sheet link would hold back the first paint
+  injectStyle('HomePageVC', css);
   const context = usePageContext();
   const state = useScreenState(
     () => new _HomePageVC(context),
     (s) => s.initState(),
   );
   useRefuseBack();
-  useEffect(() => markFirstPaint('HomePageVC'), []);
+  useFirstPaintMark('HomePageVC');
   const mode3 = session.NOW_LXMODELTYPE === 3;
   return (
     <main className="home-page" data-screen="HomePageVC">
