@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { inlineStartScript } from './dev/inline_start.ts';
+import { startCompileHints } from './dev/compile_hints.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
 // Unit tests keep React itself (Testing Library).
@@ -13,8 +13,8 @@ const preactAlias = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  // production builds carry the start-up script inside index.html (dev/inline_start.ts)
-  plugins: mode === 'test' ? [react()] : [inlineStartScript()],
+  // production builds ask V8 to compile the start-up bundle while it streams in (dev/compile_hints.ts)
+  plugins: mode === 'test' ? [react()] : [startCompileHints()],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 // Performance marks for the benchmark: "screen:<name>" right after a screen's first frame has been painted.
 
@@ -37,4 +37,16 @@ export function markFirstPaint(name: string): void {
 export function useFirstPaintMark(name: string): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first frame of this screen
   useLayoutEffect(() => markFirstPaint(name), []);
+}
+
+/**
+ * False while a view draws its first frame, true from then on. A screen on the start path asks for its decorative
+ * pictures once it is drawn: each picture that arrives costs the page a task, and a dozen of them queued in front
+ * of the first frame held it back by ~80 ms at 4x slowdown (their boxes have fixed sizes, so nothing moves when they
+ * come). Passive effects run after the frame is painted.
+ */
+export function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
+  return drawn;
 }

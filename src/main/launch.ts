@@ -4,7 +4,7 @@ import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { afterFirstFrame, nextTask } from '../kit/frame';
-import { preloadComponent, screenRoute } from '../kit/routeTable';
+import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
@@ -60,7 +60,8 @@ export class _MyAppState extends ScreenState {
       goPage(context);
       return;
     }
-    // the consent screen's privacy page needs the web view
+    // the consent screen and its privacy page's web view, fetched side by side
+    void preloadScreen('firstProtocolPrompt');
     if (webViewComponent.isSet()) void preloadComponent(webViewComponent.get());
     void context.stack.push(screenRoute('firstProtocolPrompt', {}));
   }
