@@ -13,7 +13,7 @@ const preactAlias = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  // production builds ask V8 to compile the start-up bundle while it streams in (dev/compile_hints.ts)
+  // production builds ask V8 to compile each chunk while it streams in (dev/compile_hints.ts)
   plugins: mode === 'test' ? [react()] : [startCompileHints()],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },

@@ -4,7 +4,14 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
@@ -174,8 +181,16 @@ function longestTaskUntil(cdp: CDPSession, t: number | null): Promise<number> {
   );
 }
 
-/** Interaction to next paint of one tap, from the Event Timing entries (16 ms is the smallest it reports). */
-async function tapToPaint(page: Page, tap: () => Promise<void>): Promise<number> {
+/**
+ * Interaction to next paint of one tap on the element, from the Event Timing entries (16 ms is the smallest it
+ * reports). The finger goes down and up at the element's centre as plain touch input: a locator's tap() would run
+ * Playwright's hit-target checks (capture listeners on the page that hit-test at every event) inside the very
+ * interaction being timed.
+ */
+async function tapToPaint(page: Page, target: Locator): Promise<number> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
   await page.evaluate(() => {
     const w = window as unknown as { __events: number[]; __eventObs?: PerformanceObserver };
     w.__events = [];
@@ -186,7 +201,7 @@ async function tapToPaint(page: Page, tap: () => Promise<void>): Promise<number>
     });
     w.__eventObs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
-  await tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))),
   );
@@ -350,10 +365,10 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     out.heapAfterLaunch = await heap(cdp);
     const myTab = page.getByRole('tab', { name: '我的' });
     const homeTab = page.getByRole('tab', { name: '首页' });
-    out.tapMy = await tapToPaint(page, () => myTab.tap());
+    out.tapMy = await tapToPaint(page, myTab);
     const settings = page.getByRole('button', { name: '设置' }).first();
     await settings.waitFor();
-    out.tapSettings = await tapToPaint(page, () => settings.tap());
+    out.tapSettings = await tapToPaint(page, settings);
     await page.locator('[data-route="MyAboutVC"][data-phase="idle"]').waitFor();
     await page.evaluate(() => (window as unknown as { __host: { back(): void } }).__host.back());
     await page.locator('[data-route="MyAboutVC"]').waitFor({ state: 'detached' });
@@ -393,7 +408,7 @@ async function pickerFigures(browser: Browser, mode: Mode, token: string, out: R
     const column = page.locator('[data-column="province"]');
     const rows = column.locator('[role="option"]');
     await rows.nth(3).waitFor({ timeout: 15_000 });
-    out.tapProvince = await tapToPaint(page, () => rows.nth(3).tap());
+    out.tapProvince = await tapToPaint(page, rows.nth(3));
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     await inPage(
       cdp,
