@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { startCompileHints } from './dev/compile_hints.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
 // Unit tests keep React itself (Testing Library).
@@ -12,13 +13,15 @@ const preactAlias = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: mode === 'test' ? [react()] : [],
+  // production builds ask V8 to compile each chunk while it streams in (dev/compile_hints.ts)
+  plugins: mode === 'test' ? [react()] : [startCompileHints()],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // every browser the app runs in knows modulepreload: no polyfill on the start path
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],

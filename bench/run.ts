@@ -4,7 +4,14 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
@@ -87,12 +94,16 @@ const PAGE_PROBES = `
   });
 `;
 
+/** Unhandled errors of the pages under test: a production build that throws fails the run. */
+const pageErrors: string[] = [];
+
 async function freshPage(
   browser: Browser,
   mode: Mode,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN', hasTouch: true });
   const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -140,12 +151,16 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** Script and style bytes (gzip body) that arrived before a moment. */
+/**
+ * Script and style bytes (gzip body) that arrived before a moment, with the page itself: a production build carries
+ * its start-up script inside index.html, so the page's bytes count as script (its markup is a few hundred bytes).
+ */
 function bytesBefore(cdp: CDPSession, t: number): Promise<number> {
   return inPage(
     cdp,
     (limit: number) => {
-      let sum = 0;
+      const page = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      let sum = page ? page.encodedBodySize || page.transferSize : 0;
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         if (e.startTime <= limit && /\.(js|css)(\?|$)/.test(e.name)) sum += e.encodedBodySize || e.transferSize;
       }
@@ -166,8 +181,16 @@ function longestTaskUntil(cdp: CDPSession, t: number | null): Promise<number> {
   );
 }
 
-/** Interaction to next paint of one tap, from the Event Timing entries (16 ms is the smallest it reports). */
-async function tapToPaint(page: Page, tap: () => Promise<void>): Promise<number> {
+/**
+ * Interaction to next paint of one tap on the element, from the Event Timing entries (16 ms is the smallest it
+ * reports). The finger goes down and up at the element's centre as plain touch input: a locator's tap() would run
+ * Playwright's hit-target checks (capture listeners on the page that hit-test at every event) inside the very
+ * interaction being timed.
+ */
+async function tapToPaint(page: Page, target: Locator): Promise<number> {
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
   await page.evaluate(() => {
     const w = window as unknown as { __events: number[]; __eventObs?: PerformanceObserver };
     w.__events = [];
@@ -178,7 +201,7 @@ async function tapToPaint(page: Page, tap: () => Promise<void>): Promise<number>
     });
     w.__eventObs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
-  await tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))),
   );
@@ -188,12 +211,55 @@ async function tapToPaint(page: Page, tap: () => Promise<void>): Promise<number>
   });
 }
 
-async function heap(cdp: CDPSession): Promise<number> {
+async function collectGarbage(cdp: CDPSession): Promise<void> {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await collectGarbage(cdp);
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+interface HeapState {
+  /** Runtime.getHeapUsage after a full collection. */
+  used: number;
+  /** The same heap from a snapshot, without the engine's compiled code (see leakCheck). */
+  withoutCode: number;
+  domNodes: number;
+  listeners: number;
+}
+
+/**
+ * The heap as a leak check sees it. V8 keeps compiling the functions that the tab switches run (optimised machine
+ * code, bytecode, feedback vectors: "code" nodes of a heap snapshot); in a diff of two snapshots that was ~270 KB of
+ * ~290 KB of growth, with not one more element, closure or listener. That code is the engine's, bounded, and not a
+ * leak; what the app keeps alive (objects, closures, arrays, strings, DOM) is everything else.
+ */
+async function heapState(cdp: CDPSession): Promise<HeapState> {
+  const used = await heap(cdp);
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeNames = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let withoutCode = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (typeNames[snap.nodes[i + typeAt]] !== 'code') withoutCode += snap.nodes[i + sizeAt];
+  }
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { used, withoutCode, domNodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 const SESSION: Record<string, string | number> = {
@@ -235,8 +301,8 @@ interface Round {
   tapSettings: number;
   heapAfterLaunch: number;
   /** After the warm-up round trip (both tabs and the settings page loaded once), on the home tab. */
-  heapBaseline: number;
-  heapAfterSwitches: number;
+  heapBaseline: HeapState;
+  heapAfterSwitches: HeapState;
   tapProvince?: number;
   longTaskFling?: number;
 }
@@ -299,10 +365,10 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     out.heapAfterLaunch = await heap(cdp);
     const myTab = page.getByRole('tab', { name: '我的' });
     const homeTab = page.getByRole('tab', { name: '首页' });
-    out.tapMy = await tapToPaint(page, () => myTab.tap());
+    out.tapMy = await tapToPaint(page, myTab);
     const settings = page.getByRole('button', { name: '设置' }).first();
     await settings.waitFor();
-    out.tapSettings = await tapToPaint(page, () => settings.tap());
+    out.tapSettings = await tapToPaint(page, settings);
     await page.locator('[data-route="MyAboutVC"][data-phase="idle"]').waitFor();
     await page.evaluate(() => (window as unknown as { __host: { back(): void } }).__host.back());
     await page.locator('[data-route="MyAboutVC"]').waitFor({ state: 'detached' });
@@ -311,7 +377,7 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     await homeTab.tap();
     await page.locator('[data-screen="HomePageVC"]').waitFor();
     await page.waitForLoadState('networkidle');
-    out.heapBaseline = await heap(cdp);
+    out.heapBaseline = await heapState(cdp);
     for (let i = 0; i < 10; i++) {
       await myTab.tap();
       await page.locator('[data-screen="MyCenterVC"]').waitFor();
@@ -319,7 +385,7 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
       await page.locator('[data-screen="HomePageVC"]').waitFor();
     }
     await page.waitForLoadState('networkidle');
-    out.heapAfterSwitches = await heap(cdp);
+    out.heapAfterSwitches = await heapState(cdp);
     await context.close();
   }
   try {
@@ -342,7 +408,7 @@ async function pickerFigures(browser: Browser, mode: Mode, token: string, out: R
     const column = page.locator('[data-column="province"]');
     const rows = column.locator('[role="option"]');
     await rows.nth(3).waitFor({ timeout: 15_000 });
-    out.tapProvince = await tapToPaint(page, () => rows.nth(3).tap());
+    out.tapProvince = await tapToPaint(page, rows.nth(3));
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     await inPage(
       cdp,
@@ -470,9 +536,9 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     'x',
     1.15,
   );
-  add('JS+CSS before consent screen (gzip KB)', pick((r) => r.jsCssBeforeFirst) / 1024, 'KB', 80);
-  add('JS+CSS before home tab (gzip KB)', pick((r) => r.jsCssBeforeSignedIn) / 1024, 'KB', 80);
-  add('whole app JS+CSS (gzip KB)', totalJs / 1024, 'KB');
+  add('JS+CSS (+page) before consent screen (gzip KB)', pick((r) => r.jsCssBeforeFirst) / 1024, 'KB', 80);
+  add('JS+CSS (+page) before home tab (gzip KB)', pick((r) => r.jsCssBeforeSignedIn) / 1024, 'KB', 80);
+  add('whole app JS+CSS+HTML (gzip KB)', totalJs / 1024, 'KB');
   add(
     'tap "我的" to next paint (ms)',
     pick((r) => r.tapMy),
@@ -504,11 +570,33 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     50,
   );
   add('JS heap after signed-in launch (MB)', pick((r) => r.heapAfterLaunch) / 1048576, 'MB');
+  const growth = (a: (r: Round) => number, b: (r: Round) => number) => pick((r) => ((b(r) - a(r)) / a(r)) * 100);
   add(
     'heap growth after 20 tab switches (%)',
-    pick((r) => ((r.heapAfterSwitches - r.heapBaseline) / r.heapBaseline) * 100),
+    growth(
+      (r) => r.heapBaseline.withoutCode,
+      (r) => r.heapAfterSwitches.withoutCode,
+    ),
     '%',
     10,
+  );
+  add(
+    "  with the engine's compiled code (%)",
+    growth(
+      (r) => r.heapBaseline.used,
+      (r) => r.heapAfterSwitches.used,
+    ),
+    '%',
+  );
+  add(
+    '  DOM nodes, after - before switches',
+    pick((r) => r.heapAfterSwitches.domNodes - r.heapBaseline.domNodes),
+    'nodes',
+  );
+  add(
+    '  event listeners, after - before switches',
+    pick((r) => r.heapAfterSwitches.listeners - r.heapBaseline.listeners),
+    'listeners',
   );
   return f;
 }
@@ -525,7 +613,7 @@ async function main() {
     serveStatic(join(OUT, 'static'), STATIC_PORT),
     serveStatic(join(OUT, 'react'), REACT_PORT),
   ]);
-  const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css']);
+  const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css', '.html']);
   const results: Record<string, Figure[]> = {};
   try {
     for (const mode of ['device', 'web'] as Mode[]) {
@@ -553,19 +641,27 @@ async function main() {
     for (const fig of figures) {
       if (Number.isNaN(fig.value)) {
         if (fig.budget !== undefined) failed++;
-        console.log(`  ${fig.name.padEnd(44)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}`);
+        console.log(`  ${fig.name.padEnd(48)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}`);
         continue;
       }
       const budget = fig.budget === undefined ? '' : `budget ${fig.budget}${fig.unit === 'x' ? 'x' : ` ${fig.unit}`}`;
       const verdict = fig.ok === undefined ? '' : fig.ok ? 'ok' : 'OVER';
       if (fig.ok === false) failed++;
       console.log(
-        `  ${fig.name.padEnd(44)} ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1).padStart(9)}  ${budget.padEnd(16)} ${verdict}`,
+        `  ${fig.name.padEnd(48)} ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1).padStart(9)}  ${budget.padEnd(16)} ${verdict}`,
       );
     }
   }
+  if (pageErrors.length > 0) {
+    failed++;
+    console.log(`\n${pageErrors.length} unhandled page error(s):`);
+    for (const e of [...new Set(pageErrors)].slice(0, 10)) console.log(`  ${e}`);
+  }
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(ROOT, 'bench', 'results', 'latest.json'), JSON.stringify({ runs: RUNS, results }, null, 2));
+  writeFileSync(
+    join(ROOT, 'bench', 'results', 'latest.json'),
+    JSON.stringify({ runs: RUNS, results, pageErrors }, null, 2),
+  );
   console.log(
     `\n${failed === 0 ? 'all budgets hold' : `${failed} budget(s) missed`}; written to bench/results/latest.json`,
   );

@@ -2,6 +2,7 @@
 
 import { session } from './comment/user_model';
 import { screenRoute } from './kit/routeTable';
+import { afterBootSplash } from './main/boot_splash';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
 import { pendingRequests } from './netWork/NetWorkMessage';
@@ -11,7 +12,8 @@ import { registerScreens } from './ui/routes';
 
 const host = installBrowserPlatform();
 registerScreens();
-main(document.getElementById('root')!);
+// the launch image of the first HTML is painted before the app's first (long) task starts
+afterBootSplash(() => main(document.getElementById('root')!));
 host.onBack(() => navigatorKey.currentState?.handleBack());
 
 if (import.meta.env.DEV) {

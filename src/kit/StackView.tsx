@@ -234,15 +234,20 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: on mount only
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    if (modal) {
-      opener.current = document.activeElement;
-      nameFromHeading(el);
-      const first = focusables(el)[0];
-      (first ?? el).focus({ preventScroll: true });
-    } else if (phase === 'enter' && !el.contains(document.activeElement)) {
-      el.focus({ preventScroll: true });
-    }
+    if (!el || !modal) return;
+    opener.current = document.activeElement;
+    nameFromHeading(el);
+    const first = focusables(el)[0];
+    (first ?? el).focus({ preventScroll: true });
+  }, []);
+
+  // A page that slides in takes the focus once it is drawn: focusing lays the page out at once, which done before
+  // its first frame puts the whole layout of a new screen into the task that built it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on mount only
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || modal || phase !== 'enter' || el.contains(document.activeElement)) return;
+    el.focus({ preventScroll: true });
   }, []);
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { getId } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
-import { afterFirstFrame } from '../kit/frame';
+import { afterFirstFrame, nextTask } from '../kit/frame';
 import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
@@ -45,21 +45,23 @@ export class _MyAppState extends ScreenState {
       return null;
     });
     if ((user?.token ?? '').length > 0) {
-      preloadTabFrame();
       await lookUpIdentity();
       void giveAgree();
+      // the launch screen's start-up and the tab frame's first draw are two tasks, not one long one
+      await nextTask();
       goPage(context);
       return;
     }
     const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
     if (consent.length > 0) {
-      preloadTabFrame();
       void giveAgree();
       await lookUpIdentity();
+      await nextTask();
       goPage(context);
       return;
     }
-    // the consent screen's privacy page needs the web view
+    // the consent screen and its privacy page's web view, fetched side by side
+    void preloadScreen('firstProtocolPrompt');
     if (webViewComponent.isSet()) void preloadComponent(webViewComponent.get());
     void context.stack.push(screenRoute('firstProtocolPrompt', {}));
   }
@@ -77,12 +79,6 @@ export class _MyAppState extends ScreenState {
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
   }
-}
-
-/** The tab frame and its home tab are fetched while the identity lookup runs. */
-function preloadTabFrame(): void {
-  void preloadScreen('MainPageToday');
-  void preloadScreen('HomePageVC');
 }
 
 /** The identity lookup; a failure is logged and the launch goes on to the tab frame. */

@@ -1,18 +1,20 @@
 import { lazyScreen, registerScreen } from '../kit/routeTable';
-import { firstProtocolPrompt } from './login/login_first_in_protocolVC_view';
 import { MainPageToday } from './mainTab/main_tabber_view';
+import { HomePageVC } from './mainVC/homePageVC/home_pageVC_view';
 
-// Every screen by name. Screens off the start path load when first opened; the launch decision fetches the home
-// tab as soon as it knows the tab frame comes next.
+// Every screen by name. The tab frame and its home tab, the first screen of every launch but the very first one, come
+// with the start-up code: a fetch would put a round trip and a task hop between the launch decision and the first
+// screen (docs/start-path.md). The consent screen of the very first launch is fetched once the launch decision
+// knows it is needed; every other screen loads when first opened or when the tab frame prefetches it.
 
 export function registerScreens(): void {
   // first screens: they come with the start-up code, a fetch would only delay them
-  registerScreen('firstProtocolPrompt', firstProtocolPrompt);
-  registerScreen('MainPageToday', MainPageToday);
   registerScreen(
-    'HomePageVC',
-    lazyScreen(() => import('./mainVC/homePageVC/home_pageVC_view')),
+    'firstProtocolPrompt',
+    lazyScreen(() => import('./login/login_first_in_protocolVC_view')),
   );
+  registerScreen('MainPageToday', MainPageToday);
+  registerScreen('HomePageVC', HomePageVC);
   registerScreen(
     'MyCenterVC',
     lazyScreen(() => import('./mainVC/myPageVC/my_pageVC_view')),

@@ -15,6 +15,7 @@ import { urlOpener } from '../urlOpener';
 import { webViewComponent } from '../webView';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { DeferredApkUpdater, DeferredOneLoginSdk, deferredHandle, once } from './deferred';
+import { BrowserDevice } from './device';
 import type { Extras } from './extras';
 import { type BrowserHost, BrowserHostChannel, browserHost, installBackButton } from './host';
 import { browserHttpClientFactory } from './http';
@@ -49,12 +50,8 @@ export function installBrowserPlatform(): BrowserHost {
   pushSdk.set(new BrowserPushSdk(host));
   analyticsSdk.set(new BrowserAnalyticsSdk(host));
 
-  // needed only once the identity is looked up or a web page is shown: fetched on first use
-  const device = once(() => import('./device').then((m) => new m.BrowserDevice()));
-  deviceInfo.set({
-    getBuildInfo: async () => (await device()).getBuildInfo(),
-    getDeviceId: async () => (await device()).getDeviceId(),
-  });
+  // the identity lookup of every launch but the first one needs it before the tab frame opens: on the start path
+  deviceInfo.set(new BrowserDevice());
   webViewComponent.set(lazyScreen(() => import('./webView').then((m) => ({ default: m.BrowserWebView }))));
 
   // the one-tap view, face check, updater, permissions and URL opener come after start-up
@@ -84,7 +81,6 @@ export function installBrowserPlatform(): BrowserHost {
   host.interceptBack(() => loaded?.face.choose('cancel') ?? false);
   const loadLater = () => {
     void extras().catch((error: unknown) => console.error('browser host parts failed to load', error));
-    void device().catch(() => {});
   };
   // a development build (the journeys) has them at once, so a script never meets a handle still on its way
   if (import.meta.env.DEV) loadLater();

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Color_normal } from '../../comment/configuration';
 import { CodeInput } from '../../kit/codeInput';
 import { usePageContext } from '../../kit/context';
-import { markFirstPaint } from '../../kit/perf';
+import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
 import { _loginCodeVC, CODE_LENGTH } from './login_codeVc.state';
 import { hideKeyboardOnOutsideTap } from './login_common';
@@ -13,11 +13,9 @@ export function LoginCode({ mobile }: { mobile: string }) {
   const context = usePageContext();
   const s = useScreenState(
     () => new _loginCodeVC(context, mobile),
-    (state) => {
-      state.initState();
-      markFirstPaint('LoginCode');
-    },
+    (state) => state.initState(),
   );
+  useFirstPaintMark('LoginCode');
   const input = useRef<HTMLInputElement | null>(null);
   return (
     <div className="lc-page" onPointerDown={hideKeyboardOnOutsideTap}>

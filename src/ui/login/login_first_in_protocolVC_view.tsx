@@ -1,7 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { Color_131732, Color_normal, ViewTopHeight } from '../../comment/configuration';
 import { usePageContext } from '../../kit/context';
-import { markFirstPaint } from '../../kit/perf';
+import { useFirstPaintMark } from '../../kit/perf';
 import { preloadScreen, useReadyComponent } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
 import { injectStyle } from '../../kit/styles';
@@ -23,8 +23,8 @@ export function FirstProtocolPrompt() {
   const s = useScreenState(() => new _firstProtocolPrompt(context));
   const { width } = useScreenSize();
   const WebView = useReadyComponent(webViewComponent.get());
+  useFirstPaintMark('firstProtocolPrompt');
   useEffect(() => {
-    markFirstPaint('firstProtocolPrompt');
     // what the two answers open next is fetched while the user reads
     return whenIdle(() => {
       void GeneralDialog2.preload();

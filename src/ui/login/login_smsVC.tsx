@@ -1,5 +1,5 @@
 import { usePageContext } from '../../kit/context';
-import { markFirstPaint } from '../../kit/perf';
+import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
 import { hideKeyboardOnOutsideTap } from './login_common';
 import { _LoginSmsVC } from './login_smsVC.state';
@@ -10,11 +10,9 @@ export function LoginSmsVC() {
   const context = usePageContext();
   const s = useScreenState(
     () => new _LoginSmsVC(context),
-    (state) => {
-      state.initState();
-      markFirstPaint('LoginSmsVC');
-    },
+    (state) => state.initState(),
   );
+  useFirstPaintMark('LoginSmsVC');
   return (
     <div className="ls-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <div className="ls-hero">

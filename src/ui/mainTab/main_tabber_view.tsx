@@ -1,6 +1,7 @@
 import { type ComponentType, Suspense, useEffect } from 'react';
 import { Color_normal } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
+import { warmFontsWhenQuiet } from '../../kit/fontWarmup';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
 import { preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
@@ -28,8 +29,19 @@ export function MainPageToday() {
   const context = usePageContext();
   const s = useScreenState(() => new _MainPageToday(context));
   useBackHandler(s.onBack);
-  // the other tab's code is fetched while nothing else happens, so switching does not wait for it
-  useEffect(() => whenIdle(() => void Promise.all(TAB_SCREENS.map((n) => preloadScreen(n)))), []);
+  // Once the first tab has painted and nothing else happens: the other tab's code and the settings page's (opened
+  // from it), so that their first taps do not wait for them, and the type scale's font lookups.
+  useEffect(() => {
+    let stopWarming = () => {};
+    const cancel = whenIdle(() => {
+      void Promise.all([...TAB_SCREENS, 'MyAboutVC' as const].map((n) => preloadScreen(n)));
+      stopWarming = warmFontsWhenQuiet();
+    });
+    return () => {
+      cancel();
+      stopWarming();
+    };
+  }, []);
 
   const index = s.currentIndex;
   const Page = useReadyComponent(screenComponent(TAB_SCREENS[index]) as ComponentType);

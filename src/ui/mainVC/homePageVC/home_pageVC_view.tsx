@@ -4,14 +4,23 @@ import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWi
 import { session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact, usePageContext } from '../../../kit/context';
-import { markFirstPaint } from '../../../kit/perf';
+import { useFirstFrameDrawn, useFirstPaintMark } from '../../../kit/perf';
 import { lazyScreen } from '../../../kit/routeTable';
 import { useScreenState } from '../../../kit/state';
+import { injectStyle } from '../../../kit/styles';
 import { _HomePageVC, HOME_SERVICES } from './home_pageVC';
-import './home_pageVC.css';
+import css from './home_pageVC.css?inline';
 
 function img(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
+}
+
+/** A decorative picture's address, or none before the tab's first frame (see useFirstFrameDrawn). */
+type Pic = (name: string) => string | undefined;
+
+function bg(pic: Pic, name: string): string | undefined {
+  const url = pic(name);
+  return url ? `url(${url})` : undefined;
 }
 
 /** The product section is fetched only by builds that show it. */
@@ -57,14 +66,14 @@ function useRefuseBack(): void {
   }, [ctx]);
 }
 
-function topApplyView(state: _HomePageVC) {
+function topApplyView(state: _HomePageVC, pic: Pic) {
   return (
     <section className="home-top" aria-label="智能借款顾问">
       <div className="home-top-head">
         <h1 className="home-title">
           <img src={img('img_home_title.png')} alt="车主贷 专享额度" width={180} height={40} />
         </h1>
-        <img className="home-ip" src={img('ip.png')} alt="" width={110} height={110} />
+        <img className="home-ip" src={pic('ip.png')} alt="" width={110} height={110} />
       </div>
       <div className="home-greeting">
         <TypingTextWidget text={GREETING} startAtOnce />
@@ -73,12 +82,12 @@ function topApplyView(state: _HomePageVC) {
         <TypingTextWidget text={SLOGAN} startAtOnce={false} delayTicks={22} />
       </div>
       <div className="home-card">
-        <div className="home-card-amount" style={{ backgroundImage: `url(${img('bg_home_card.png')})` }}>
-          <img className="home-card-icon" src={img('icon_home1.png')} alt="" width={40} height={40} />
+        <div className="home-card-amount" style={{ backgroundImage: bg(pic, 'bg_home_card.png') }}>
+          <img className="home-card-icon" src={pic('icon_home1.png')} alt="" width={40} height={40} />
           <span className="home-amount">200</span>
           <span className="home-wan">
-            <img className="home-wan-spark" src={img('icon_home3.png')} alt="" width={12} height={12} />
-            <span className="home-wan-plate" style={{ backgroundImage: `url(${img('icon_home2.png')})` }}>
+            <img className="home-wan-spark" src={pic('icon_home3.png')} alt="" width={12} height={12} />
+            <span className="home-wan-plate" style={{ backgroundImage: bg(pic, 'icon_home2.png') }}>
               万
             </span>
           </span>
@@ -88,7 +97,7 @@ function topApplyView(state: _HomePageVC) {
           <ul className="home-benefits-row">
             {BENEFITS.map((b) => (
               <li key={b.caption} className="home-benefit">
-                <img src={img(b.icon)} alt="" width={36} height={36} />
+                <img src={pic(b.icon)} alt="" width={36} height={36} />
                 <span>{b.caption}</span>
                 {'tag' in b ? <em className="home-benefit-tag">{b.tag}</em> : null}
               </li>
@@ -112,7 +121,7 @@ function topApplyView(state: _HomePageVC) {
   );
 }
 
-function stepView() {
+function stepView(pic: Pic) {
   return (
     <section className="home-box home-steps" aria-labelledby="home-steps-title">
       <h2 id="home-steps-title" className="home-steps-title">
@@ -122,10 +131,10 @@ function stepView() {
         {STEPS.map((s, i) => (
           <li key={s.caption} className="home-step-item">
             {i > 0 ? (
-              <img className="home-step-arrow" src={img('icon_home11.png')} alt="" width={16} height={10} />
+              <img className="home-step-arrow" src={pic('icon_home11.png')} alt="" width={16} height={10} />
             ) : null}
             <span className="home-step">
-              <img src={img(s.icon)} alt="" width={40} height={40} />
+              <img src={pic(s.icon)} alt="" width={40} height={40} />
               <span>{s.caption}</span>
             </span>
           </li>
@@ -135,7 +144,7 @@ function stepView() {
   );
 }
 
-function serviceView(state: _HomePageVC) {
+function serviceView(state: _HomePageVC, pic: Pic) {
   return (
     <section className="home-box home-services" aria-labelledby="home-services-title">
       <h2 id="home-services-title" className="home-box-title">
@@ -144,7 +153,7 @@ function serviceView(state: _HomePageVC) {
       <div className="home-services-row">
         {HOME_SERVICES.map((s) => (
           <button key={s.label} type="button" className="home-service" onClick={() => state.tapService(s)}>
-            <img src={img(s.icon)} alt="" width={44} height={44} />
+            <img src={pic(s.icon)} alt="" width={44} height={44} />
             <span>{s.label}</span>
           </button>
         ))}
@@ -153,7 +162,7 @@ function serviceView(state: _HomePageVC) {
   );
 }
 
-function coverCityView(state: _HomePageVC) {
+function coverCityView(state: _HomePageVC, pic: Pic) {
   return (
     <section className="home-box home-cover" aria-labelledby="home-cover-title">
       <div className="home-cover-head">
@@ -162,7 +171,7 @@ function coverCityView(state: _HomePageVC) {
         </h2>
         {state.cityDesc.length > 0 ? <span className="home-cover-tag">{state.cityDesc}</span> : null}
       </div>
-      <div className="home-cover-body" style={{ backgroundImage: `url(${img('icon_home15.png')})` }}>
+      <div className="home-cover-body" style={{ backgroundImage: bg(pic, 'icon_home15.png') }}>
         <span className="home-cover-count" data-testid="city-count">
           {state.cityCount}
         </span>
@@ -191,28 +200,32 @@ function bottomTipsView() {
 }
 
 export function HomePageVC() {
+  // on the start path: the styles come with the script, a style sheet link would hold back the first paint
+  injectStyle('HomePageVC', css);
   const context = usePageContext();
   const state = useScreenState(
     () => new _HomePageVC(context),
     (s) => s.initState(),
   );
   useRefuseBack();
-  useEffect(() => markFirstPaint('HomePageVC'), []);
+  useFirstPaintMark('HomePageVC');
+  const drawn = useFirstFrameDrawn();
+  const pic: Pic = (name) => (drawn ? img(name) : undefined);
   const mode3 = session.NOW_LXMODELTYPE === 3;
   return (
     <main className="home-page" data-screen="HomePageVC">
       <img
         className="home-bg"
-        src={img(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
+        src={pic(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
         alt=""
         style={{ height: mode3 ? 314 : 327 }}
         data-testid="home-bg"
       />
       <div className="home-content">
-        {topApplyView(state)}
-        {stepView()}
-        {serviceView(state)}
-        {coverCityView(state)}
+        {topApplyView(state, pic)}
+        {stepView(pic)}
+        {serviceView(state, pic)}
+        {coverCityView(state, pic)}
         {bottomView()}
         {bottomTipsView()}
         {settings.productSectionVisible ? (

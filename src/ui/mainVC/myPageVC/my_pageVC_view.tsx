@@ -1,5 +1,6 @@
 import { Color_131732, Color_normal } from '../../../comment/configuration';
 import { usePageContext } from '../../../kit/context';
+import { useFirstFrameDrawn } from '../../../kit/perf';
 import { useScreenState } from '../../../kit/state';
 import { _MyCenterVC, MY_TOOLS } from './my_pageVC';
 import './my_pageVC.css';
@@ -12,14 +13,17 @@ export function MyCenterVC() {
     (st) => st.initState(),
   );
   const signedIn = s.signedIn;
+  // the pictures are asked for once the tab's first frame is drawn: the tap that opens the tab paints sooner
+  const drawn = useFirstFrameDrawn();
+  const pic = (src: string) => (drawn ? src : undefined);
 
   const loanView = () => (
     <section className="mc-loan" aria-label="Karvenna 借款">
       <div className="mc-loan-strip">
-        <img src="images/icon_my1.png" alt="" width={22} height={22} />
+        <img src={pic('images/icon_my1.png')} alt="" width={22} height={22} />
         <span className="mc-loan-name">Karvenna</span>
         <span className="mc-loan-divider" aria-hidden="true" />
-        <img className="mc-loan-badge" src="images/icon_my2.png" alt="" width={92} height={18} />
+        <img className="mc-loan-badge" src={pic('images/icon_my2.png')} alt="" width={92} height={18} />
       </div>
       <div className="mc-loan-body">
         <div className="mc-loan-amount">
@@ -38,7 +42,7 @@ export function MyCenterVC() {
           onClick={() => s.checkLimit()}
         >
           查看额度
-          <img src="images/icon_my3.png" alt="" width={12} height={12} />
+          <img src={pic('images/icon_my3.png')} alt="" width={12} height={12} />
         </button>
       </div>
       <p className="mc-loan-rate">
@@ -51,11 +55,11 @@ export function MyCenterVC() {
     <section className="mc-tools" aria-label="常用工具">
       {MY_TOOLS.map((t) => (
         <button key={t.label} type="button" className="mc-tool" onClick={() => s.tool(t.label)}>
-          <img className="mc-tool-icon" src={t.icon} alt="" width={24} height={24} />
+          <img className="mc-tool-icon" src={pic(t.icon)} alt="" width={24} height={24} />
           <span className="mc-tool-label" style={{ color: Color_131732 }}>
             {t.label}
           </span>
-          <img className="mc-tool-arrow" src="images/icon_arrow_right_black.png" alt="" width={7} height={12} />
+          <img className="mc-tool-arrow" src={pic('images/icon_arrow_right_black.png')} alt="" width={7} height={12} />
         </button>
       ))}
     </section>
@@ -63,15 +67,15 @@ export function MyCenterVC() {
 
   return (
     <div className="mc-page" data-screen="MyCenterVC">
-      <img className="mc-bg" src="images/bg_my.png" alt="" aria-hidden="true" />
+      <img className="mc-bg" src={pic('images/bg_my.png')} alt="" aria-hidden="true" />
       <div className="mc-content">
         <div className="mc-header">
           <button type="button" className="mc-user" aria-disabled={signedIn || undefined} onClick={() => s.headerTap()}>
-            <img className="mc-avatar" src="images/icon_head.png" alt="" width={60} height={60} />
+            <img className="mc-avatar" src={pic('images/icon_head.png')} alt="" width={60} height={60} />
             <span className="mc-user-text">{s.headerText()}</span>
           </button>
           <button type="button" className="mc-settings" aria-label="设置" onClick={() => s.openSettings()}>
-            <img src="images/icon_my8.png" alt="" width={22} height={22} />
+            <img src={pic('images/icon_my8.png')} alt="" width={22} height={22} />
           </button>
         </div>
         {loanView()}

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TYPE_SCALE, TYPE_WEIGHTS, WARM_CHUNK, warmChunk, warmFontsWhenQuiet } from './fontWarmup';
+
+const CHUNKS = Math.ceil((TYPE_SCALE.length * TYPE_WEIGHTS.length) / WARM_CHUNK);
+
+/** Every size and weight laid out, in the order they were laid out, and what stayed in the page. */
+function watchLayouts() {
+  const laidOut: string[] = [];
+  const append = vi.spyOn(document.body, 'appendChild');
+  append.mockImplementation(function (this: HTMLElement, node: Node) {
+    for (const span of (node as HTMLElement).querySelectorAll('span'))
+      laidOut.push(`${span.style.fontSize}/${span.style.fontWeight}`);
+    return HTMLElement.prototype.appendChild.call(this, node);
+  } as typeof document.body.appendChild);
+  return laidOut;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('font warm-up', () => {
+  it('lays a chunk out hidden from everyone and takes it away again', () => {
+    const laidOut = watchLayouts();
+    warmChunk(document, [
+      { size: 13.5, weight: 400 },
+      { size: 17, weight: 700 },
+    ]);
+    expect(laidOut).toEqual(['13.5px/400', '17px/700']);
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  it('goes through every size and weight once, a chunk per quiet moment, and once per page; stop lets it start again', () => {
+    vi.useFakeTimers();
+    const laidOut = watchLayouts();
+    const stop = warmFontsWhenQuiet(document);
+    expect(laidOut).toEqual([]);
+    vi.advanceTimersByTime(200 * 2);
+    expect(laidOut.length).toBeGreaterThan(0);
+    expect(laidOut.length).toBeLessThanOrEqual(2 * WARM_CHUNK);
+    // a second call while it runs changes nothing
+    warmFontsWhenQuiet(document)();
+    stop();
+    const before = laidOut.length;
+    vi.advanceTimersByTime(10_000);
+    expect(laidOut).toHaveLength(before);
+
+    const again = warmFontsWhenQuiet(document);
+    vi.advanceTimersByTime(200 * (CHUNKS + 1));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(new Set(laidOut.slice(before)).size).toBe(TYPE_SCALE.length * TYPE_WEIGHTS.length);
+    again();
+    // done: once per page
+    warmFontsWhenQuiet(document);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,78 @@
+// The first layout of a text size costs more than the text itself: Chromium on Linux looks the font up for each size
+// and weight once, with a synchronous round trip to the browser process (~3 ms each at 4x slowdown; the "我的" tab's
+// first layout spent 28 of its 38 ms on five of them). The app's type scale is small, so the sizes are looked up
+// once, in quiet moments after the first screen, instead of in the middle of the tap that opens the next screen.
+
+/** Every text size of the app's screens, in CSS pixels. */
+export const TYPE_SCALE = [9, 10, 11, 12, 13, 13.5, 14, 15, 16, 17, 18, 22, 24, 26, 30, 34, 40, 48] as const;
+/** The two faces the weights resolve to (the CJK system fonts come as regular and bold). */
+export const TYPE_WEIGHTS = [400, 700] as const;
+/** Sizes laid out per quiet moment: each chunk stays a short task. */
+export const WARM_CHUNK = 6;
+
+// CJK, Latin and figures: each script can resolve to its own face
+const SAMPLE = '首页我的Ka1';
+
+interface Idle {
+  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+}
+
+function whenQuiet(run: () => void): () => void {
+  const w = globalThis as Idle;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run, { timeout: 3000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
+
+/** Lays out one chunk of sizes out of sight and takes it away again. */
+export function warmChunk(doc: Document, specs: readonly { size: number; weight: number }[]): void {
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText =
+    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout style';
+  for (const { size, weight } of specs) {
+    const span = doc.createElement('span');
+    span.style.fontSize = `${size}px`;
+    span.style.fontWeight = String(weight);
+    span.textContent = SAMPLE;
+    box.appendChild(span);
+  }
+  doc.body.appendChild(box);
+  // reading the size lays the text out now: that is the lookup
+  void box.offsetWidth;
+  box.remove();
+}
+
+let started = false;
+
+/**
+ * Looks up every size of the type scale in quiet moments, a few at a time; once per page. Returns a function that
+ * stops what has not run yet (a later call then picks up from the start).
+ */
+export function warmFontsWhenQuiet(doc: Document = document): () => void {
+  if (started || typeof doc?.createElement !== 'function') return () => {};
+  started = true;
+  const specs = TYPE_WEIGHTS.flatMap((weight) => TYPE_SCALE.map((size) => ({ size, weight })));
+  let cancel: () => void = () => {};
+  let done = false;
+  const next = (from: number) => {
+    if (from >= specs.length) {
+      done = true;
+      return;
+    }
+    cancel = whenQuiet(() => {
+      warmChunk(doc, specs.slice(from, from + WARM_CHUNK));
+      next(from + WARM_CHUNK);
+    });
+  };
+  next(0);
+  return () => {
+    if (done) return;
+    cancel();
+    started = false;
+  };
+}
