@@ -181,7 +181,8 @@ function renderFinal(props: TypingTextProps, spans: TextSpan[]): ReactNode {
 
 const boxStyle: CSSProperties = { position: 'relative', display: 'block', whiteSpace: 'pre-wrap' };
 const ghostStyle: CSSProperties = { visibility: 'hidden' };
-const typedStyle: CSSProperties = { position: 'absolute', inset: 0 };
+// Its box is the reserved text's (size containment is safe): each tick lays out the typed text alone, not the page.
+const typedStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'size layout' };
 const readerStyle: CSSProperties = {
   position: 'absolute',
   width: 1,

@@ -56,7 +56,25 @@ export function TabBar({
             style={{ color: selected ? selectedColor : color }}
             onClick={() => onTap(index)}
           >
-            <img src={selected ? entry.selectedIcon : entry.icon} alt="" width={23} height={23} draggable={false} />
+            {/* both pictures stay loaded and decoded: a tap swaps them in its own frame, with no fetch to wait for */}
+            <span className="kit-tab-icon">
+              <img
+                className={selected ? 'kit-tab-img kit-tab-img-off' : 'kit-tab-img'}
+                src={entry.icon}
+                alt=""
+                width={23}
+                height={23}
+                draggable={false}
+              />
+              <img
+                className={selected ? 'kit-tab-img' : 'kit-tab-img kit-tab-img-off'}
+                src={entry.selectedIcon}
+                alt=""
+                width={23}
+                height={23}
+                draggable={false}
+              />
+            </span>
             <span>{entry.label}</span>
           </button>
         );

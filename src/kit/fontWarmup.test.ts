@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TYPE_SCALE, TYPE_WEIGHTS, WARM_CHUNK, warmChunk, warmFontsWhenQuiet } from './fontWarmup';
+import { typeSpecs, WARM_CHUNK, warmChunk, warmFontsWhenQuiet } from './fontWarmup';
 
-const CHUNKS = Math.ceil((TYPE_SCALE.length * TYPE_WEIGHTS.length) / WARM_CHUNK);
+const SPECS = typeSpecs();
+const CHUNKS = Math.ceil(SPECS.length / WARM_CHUNK);
 
 /** Every size and weight laid out, in the order they were laid out, and what stayed in the page. */
 function watchLayouts() {
@@ -48,7 +49,7 @@ describe('font warm-up', () => {
     const again = warmFontsWhenQuiet(document);
     vi.advanceTimersByTime(200 * (CHUNKS + 1));
     expect(vi.getTimerCount()).toBe(0);
-    expect(new Set(laidOut.slice(before)).size).toBe(TYPE_SCALE.length * TYPE_WEIGHTS.length);
+    expect(new Set(laidOut.slice(before))).toEqual(new Set(SPECS.map((x) => `${x.size}px/${x.weight}`)));
     again();
     // done: once per page
     warmFontsWhenQuiet(document);

@@ -5,8 +5,25 @@
 
 /** Every text size of the app's screens, in CSS pixels. */
 export const TYPE_SCALE = [9, 10, 11, 12, 13, 13.5, 14, 15, 16, 17, 18, 22, 24, 26, 30, 34, 40, 48] as const;
-/** The two faces the weights resolve to (the CJK system fonts come as regular and bold). */
+/** The regular and bold weights, at every size of the scale. */
 export const TYPE_WEIGHTS = [400, 700] as const;
+/**
+ * The in-between weights, at the sizes they are used at on the screens opened from the tab frame. A weight is its own
+ * lookup even where it resolves to the same face as 400 or 700.
+ */
+export const MID_WEIGHT_SPECS: readonly { size: number; weight: number }[] = [
+  { size: 15, weight: 500 },
+  { size: 16, weight: 500 },
+  { size: 18, weight: 500 },
+  { size: 13, weight: 600 },
+  { size: 14, weight: 600 },
+  { size: 18, weight: 600 },
+];
+
+/** Every size and weight the warm-up lays out. */
+export function typeSpecs(): { size: number; weight: number }[] {
+  return [...TYPE_WEIGHTS.flatMap((weight) => TYPE_SCALE.map((size) => ({ size, weight }))), ...MID_WEIGHT_SPECS];
+}
 /** Sizes laid out per quiet moment: each chunk stays a short task. */
 export const WARM_CHUNK = 6;
 
@@ -56,7 +73,7 @@ let started = false;
 export function warmFontsWhenQuiet(doc: Document = document): () => void {
   if (started || typeof doc?.createElement !== 'function') return () => {};
   started = true;
-  const specs = TYPE_WEIGHTS.flatMap((weight) => TYPE_SCALE.map((size) => ({ size, weight })));
+  const specs = typeSpecs();
   let cancel: () => void = () => {};
   let done = false;
   const next = (from: number) => {

@@ -117,8 +117,9 @@ describe('tabs', () => {
     expect(screen.queryByText('home page')).toBeNull();
     expect(screen.getByText('my page')).toBeTruthy();
     expect(my.getAttribute('aria-selected')).toBe('true');
-    expect(my.querySelector('img')?.getAttribute('src')).toBe('images/tabbar_my_select.png');
-    expect(home.querySelector('img')?.getAttribute('src')).toBe('images/tabbar_home_normal.png');
+    const shownIcon = (tab: HTMLElement) => tab.querySelector('img:not(.kit-tab-img-off)')?.getAttribute('src');
+    expect(shownIcon(my)).toBe('images/tabbar_my_select.png');
+    expect(shownIcon(home)).toBe('images/tabbar_home_normal.png');
 
     fireEvent.click(home);
     fireEvent.click(home);
