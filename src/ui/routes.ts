@@ -8,7 +8,7 @@ import { HomePageVC } from './mainVC/homePageVC/home_pageVC_view';
 // knows it is needed; every other screen loads when first opened or when the tab frame prefetches it.
 
 export function registerScreens(): void {
-  // first screens: they come with the start-up code, a fetch would only delay them
+  // fetched by the launch decision as soon as it knows this is the very first launch
   registerScreen(
     'firstProtocolPrompt',
     lazyScreen(() => import('./login/login_first_in_protocolVC_view')),
