@@ -4,14 +4,7 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
@@ -181,34 +174,79 @@ function longestTaskUntil(cdp: CDPSession, t: number | null): Promise<number> {
   );
 }
 
+/** An element of the page, found by a selector and, where given, the text it shows or its label. */
+interface Target {
+  selector: string;
+  text?: string;
+  /** Which of the matching elements (default: the first). */
+  nth?: number;
+}
+
+/**
+ * Waits for the element to be on screen and returns the centre of its box. Runs through the DevTools protocol
+ * only: Playwright's locators install listeners of their own in the page (a trace showed ~7 ms of them on every
+ * pointerdown at 4x slowdown), which would be timed as part of the very interaction being measured.
+ */
+function centreOf(cdp: CDPSession, target: Target): Promise<{ x: number; y: number }> {
+  return inPage(
+    cdp,
+    (t: Target) =>
+      new Promise<{ x: number; y: number }>((resolve, reject) => {
+        const started = performance.now();
+        const look = () => {
+          const found = [...document.querySelectorAll(t.selector)].filter(
+            (e) => t.text === undefined || e.textContent?.includes(t.text) || e.getAttribute('aria-label') === t.text,
+          );
+          const el = found[t.nth ?? 0];
+          const r = el?.getBoundingClientRect();
+          if (r && r.width > 0 && r.height > 0) return resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+          if (performance.now() - started > 15_000) return reject(new Error(`no ${t.selector} ${t.text ?? ''}`));
+          setTimeout(look, 50);
+        };
+        look();
+      }),
+    target,
+  );
+}
+
 /**
  * Interaction to next paint of one tap on the element, from the Event Timing entries (16 ms is the smallest it
- * reports). The finger goes down and up at the element's centre as plain touch input: a locator's tap() would run
- * Playwright's hit-target checks (capture listeners on the page that hit-test at every event) inside the very
- * interaction being timed.
+ * reports). The finger goes down and up at the element's centre as plain touch input, in a quiet moment of the
+ * page (as a person's does after looking at the screen), with nothing of the benchmark left running in it.
  */
-async function tapToPaint(page: Page, target: Locator): Promise<number> {
-  await target.waitFor({ state: 'visible' });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.evaluate(() => {
-    const w = window as unknown as { __events: number[]; __eventObs?: PerformanceObserver };
-    w.__events = [];
-    w.__eventObs?.disconnect();
-    w.__eventObs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[])
-        if (e.interactionId) w.__events.push(e.duration);
-    });
-    w.__eventObs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  });
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))),
+async function tapToPaint(page: Page, cdp: CDPSession, target: Target): Promise<number> {
+  const { x, y } = await centreOf(cdp, target);
+  await inPage(
+    cdp,
+    () => {
+      const w = window as unknown as { __events: number[]; __eventObs?: PerformanceObserver };
+      w.__events = [];
+      w.__eventObs?.disconnect();
+      w.__eventObs = new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[])
+          if (e.interactionId) w.__events.push(e.duration);
+      });
+      w.__eventObs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      return new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 }));
+    },
+    null,
   );
-  return page.evaluate(() => {
-    const w = window as unknown as { __events: number[] };
-    return w.__events.length ? Math.max(...w.__events) : 16;
-  });
+  await page.touchscreen.tap(x, y);
+  return inPage(
+    cdp,
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const w = window as unknown as { __events: number[] };
+              resolve(w.__events.length ? Math.max(...w.__events) : 16);
+            }, 300),
+          ),
+        ),
+      ),
+    null,
+  );
 }
 
 async function collectGarbage(cdp: CDPSession): Promise<void> {
@@ -363,12 +401,10 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     out.longTaskStartup = await longestTaskUntil(cdp, out.signedIn + 1000);
     await page.waitForLoadState('networkidle');
     out.heapAfterLaunch = await heap(cdp);
+    out.tapMy = await tapToPaint(page, cdp, { selector: '[role="tab"]', text: '我的' });
+    out.tapSettings = await tapToPaint(page, cdp, { selector: 'button', text: '设置' });
     const myTab = page.getByRole('tab', { name: '我的' });
     const homeTab = page.getByRole('tab', { name: '首页' });
-    out.tapMy = await tapToPaint(page, myTab);
-    const settings = page.getByRole('button', { name: '设置' }).first();
-    await settings.waitFor();
-    out.tapSettings = await tapToPaint(page, settings);
     await page.locator('[data-route="MyAboutVC"][data-phase="idle"]').waitFor();
     await page.evaluate(() => (window as unknown as { __host: { back(): void } }).__host.back());
     await page.locator('[data-route="MyAboutVC"]').waitFor({ state: 'detached' });
@@ -404,11 +440,10 @@ async function pickerFigures(browser: Browser, mode: Mode, token: string, out: R
     await page.goto(`${origin(PRODUCTS_PORT)}/`);
     await waitMark(cdp, 'HomePageVC');
     await page.evaluate(() => (window as unknown as { __bench: { open(n: string): void } }).__bench.open('chooseCity'));
-    await page.locator('[data-route="chooseCity"][data-phase="idle"]').waitFor({ timeout: 15_000 });
+    // the picker's slide-in has ended (no locator: see centreOf)
+    await centreOf(cdp, { selector: '[data-route="chooseCity"][data-phase="idle"]' });
+    out.tapProvince = await tapToPaint(page, cdp, { selector: '[data-column="province"] [role="option"]', nth: 3 });
     const column = page.locator('[data-column="province"]');
-    const rows = column.locator('[role="option"]');
-    await rows.nth(3).waitFor({ timeout: 15_000 });
-    out.tapProvince = await tapToPaint(page, rows.nth(3));
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     await inPage(
       cdp,

@@ -107,14 +107,22 @@ describe('tabs', () => {
   }
 
   it('a new frame shows 首页; each selection creates the tab page afresh, the shown tab is not re-created', () => {
+    vi.useFakeTimers();
     drawFrame();
+    // the page a tap replaces is hidden at once and taken down once the next frame has been drawn
+    const nextFrame = () => act(() => vi.advanceTimersByTime(50));
     const home = screen.getByRole('tab', { name: '首页' });
     const my = screen.getByRole('tab', { name: '我的' });
     expect(home.getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('home page')).toBeTruthy();
 
     fireEvent.click(my);
+    expect(screen.getByText('home page').closest('[hidden]')).not.toBeNull();
+    expect(screen.getByText('my page').closest('[hidden]')).toBeNull();
+    expect(gone).toEqual([]);
+    nextFrame();
     expect(screen.queryByText('home page')).toBeNull();
+    expect(gone).toEqual(['home']);
     expect(screen.getByText('my page')).toBeTruthy();
     expect(my.getAttribute('aria-selected')).toBe('true');
     const shownIcon = (tab: HTMLElement) => tab.querySelector('img:not(.kit-tab-img-off)')?.getAttribute('src');
@@ -123,8 +131,23 @@ describe('tabs', () => {
 
     fireEvent.click(home);
     fireEvent.click(home);
+    nextFrame();
     expect(created).toEqual(['home', 'my', 'home']);
     expect(gone).toEqual(['home', 'my']);
+    expect(screen.getAllByText(/ page$/).map((e) => e.textContent)).toEqual(['home page']);
+  });
+
+  it('switching back within one frame creates a fresh page and leaves exactly one page shown', () => {
+    vi.useFakeTimers();
+    drawFrame();
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    const shown = () => screen.getAllByText(/ page$/).filter((e) => !e.closest('[hidden]'));
+    expect(shown().map((e) => e.textContent)).toEqual(['home page']);
+    act(() => vi.advanceTimersByTime(50));
+    expect(created).toEqual(['home', 'my', 'home']);
+    expect(gone).toEqual(['home', 'my']);
+    expect(screen.getAllByText(/ page$/).map((e) => e.textContent)).toEqual(['home page']);
   });
 
   it('goPage from a login screen above a frame pushes a second frame on 首页 and keeps the first', () => {

@@ -1,7 +1,17 @@
-import { type ComponentType, Suspense, useEffect } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Color_normal } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
 import { warmFontsWhenQuiet } from '../../kit/fontWarmup';
+import { afterFirstFrame } from '../../kit/frame';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
 import { preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
@@ -21,6 +31,42 @@ function whenIdle(run: () => void): () => void {
   }
   const id = setTimeout(run, 300);
   return () => clearTimeout(id);
+}
+
+interface TabPage {
+  /** One per selection: a new selection creates its page afresh. */
+  selection: number;
+  page: ReactNode;
+}
+
+/**
+ * The selected tab's page, and until the next frame has been drawn the page it replaces, hidden. The tap that switches
+ * tabs draws the new page in its own frame; taking the old one down (its elements, its timers and listeners) waits
+ * until that frame is on screen.
+ */
+function useTabPages(index: number, Page: ComponentType | null): { shown: TabPage; leaving: TabPage | null } {
+  const selection = useRef({ count: 0, index });
+  if (selection.current.index !== index) selection.current = { count: selection.current.count + 1, index };
+  const count = selection.current.count;
+  // the same element from one draw of the frame to the next: the shown page is not drawn again with the frame
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new selection is a new page
+  const page = useMemo(() => (Page ? <Page /> : null), [Page, count]);
+  const committed = useRef<TabPage | null>(null);
+  const [, redraw] = useState(0);
+  const leaving = committed.current && committed.current.selection !== count ? committed.current : null;
+  const hasLeaving = leaving !== null;
+  useLayoutEffect(() => {
+    committed.current = { selection: count, page };
+    if (!hasLeaving) return;
+    let live = true;
+    afterFirstFrame(() => {
+      if (live) redraw((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [count, page, hasLeaving]);
+  return { shown: { selection: count, page }, leaving };
 }
 
 /** The main frame: the selected tab's page above a fixed tab bar. */
@@ -45,13 +91,21 @@ export function MainPageToday() {
 
   const index = s.currentIndex;
   const Page = useReadyComponent(screenComponent(TAB_SCREENS[index]) as ComponentType);
+  const { shown, leaving } = useTabPages(index, Page);
   return (
     <KeyboardDismiss className="tab-frame" data-screen="MainPageToday">
       <div className="tab-body">
         <div className="tab-panel" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>
           <Suspense fallback={null}>
+            {leaving ? (
+              <div key={leaving.selection} className="tab-page" hidden>
+                {leaving.page}
+              </div>
+            ) : null}
             {/* a new key creates the page afresh each time its tab is selected */}
-            {Page ? <Page key={index} /> : null}
+            <div key={shown.selection} className="tab-page">
+              {shown.page}
+            </div>
           </Suspense>
         </div>
       </div>
