@@ -28,6 +28,7 @@ type Mode = 'device' | 'web';
 interface BenchWindow {
   __longTasks: { start: number; duration: number }[];
   __benchEntry(name: string): Promise<number>;
+  __benchCentre(target: Target): Promise<{ x: number; y: number }>;
 }
 
 async function buildAll(): Promise<void> {
@@ -71,6 +72,19 @@ const PAGE_PROBES = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  window.__benchCentre = (t) => new Promise((resolve, reject) => {
+    const started = performance.now();
+    const look = () => {
+      const found = [...document.querySelectorAll(t.selector)].filter((e) =>
+        t.text === undefined || (e.textContent || '').includes(t.text) || e.getAttribute('aria-label') === t.text);
+      const el = found[t.nth || 0];
+      const r = el && el.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) return resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+      if (performance.now() - started > 15000) return reject(new Error('no ' + t.selector + ' ' + (t.text || '')));
+      setTimeout(look, 50);
+    };
+    look();
+  });
   window.__benchEntry = (name) => new Promise((resolve, reject) => {
     const found = () => performance.getEntriesByName(name)[0];
     const now = found();
@@ -188,25 +202,7 @@ interface Target {
  * pointerdown at 4x slowdown), which would be timed as part of the very interaction being measured.
  */
 function centreOf(cdp: CDPSession, target: Target): Promise<{ x: number; y: number }> {
-  return inPage(
-    cdp,
-    (t: Target) =>
-      new Promise<{ x: number; y: number }>((resolve, reject) => {
-        const started = performance.now();
-        const look = () => {
-          const found = [...document.querySelectorAll(t.selector)].filter(
-            (e) => t.text === undefined || e.textContent?.includes(t.text) || e.getAttribute('aria-label') === t.text,
-          );
-          const el = found[t.nth ?? 0];
-          const r = el?.getBoundingClientRect();
-          if (r && r.width > 0 && r.height > 0) return resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
-          if (performance.now() - started > 15_000) return reject(new Error(`no ${t.selector} ${t.text ?? ''}`));
-          setTimeout(look, 50);
-        };
-        look();
-      }),
-    target,
-  );
+  return inPage(cdp, (t: Target) => (window as unknown as BenchWindow).__benchCentre(t), target);
 }
 
 /**
