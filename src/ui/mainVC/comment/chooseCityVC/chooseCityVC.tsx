@@ -4,13 +4,13 @@ import {
   memo,
   type RefObject,
   useCallback,
-  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
 } from 'react';
 import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
+import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
 import { useScreenSize } from '../../../../main/screen_size';
 import { _chooseCityVC } from './chooseCityVC_state';
@@ -120,8 +120,8 @@ export function ChooseCity() {
   const cityNames = useMemo(() => cities.map((c) => c.name), [cities]);
   const selectedCity = s.selectedCity;
   const cityColumn = useMemo(() => ({ names: cityNames, selected: selectedCity }), [cityNames, selectedCity]);
-  // while the provinces fly by, the city column follows when there is time: the province column stays smooth
-  const shownCities = useDeferredValue(cityColumn);
+  // while the provinces fly by, the city column follows once they stay put: the province column stays smooth
+  const shownCities = useFollowingValue(cityColumn);
   const tapProvince = useCallback((i: number) => s.tapProvince(i), [s]);
   const tapCity = useCallback((i: number) => s.tapCity(i), [s]);
 
