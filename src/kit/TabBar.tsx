@@ -58,22 +58,17 @@ export function TabBar({
           >
             {/* both pictures stay loaded and decoded: a tap swaps them in its own frame, with no fetch to wait for */}
             <span className="kit-tab-icon">
-              <img
-                className={selected ? 'kit-tab-img kit-tab-img-off' : 'kit-tab-img'}
-                src={entry.icon}
-                alt=""
-                width={23}
-                height={23}
-                draggable={false}
-              />
-              <img
-                className={selected ? 'kit-tab-img' : 'kit-tab-img kit-tab-img-off'}
-                src={entry.selectedIcon}
-                alt=""
-                width={23}
-                height={23}
-                draggable={false}
-              />
+              {[entry.icon, entry.selectedIcon].map((src, i) => (
+                <img
+                  key={src}
+                  className={(i === 1) === selected ? 'kit-tab-img' : 'kit-tab-img kit-tab-img-off'}
+                  src={src}
+                  alt=""
+                  width={23}
+                  height={23}
+                  draggable={false}
+                />
+              ))}
             </span>
             <span>{entry.label}</span>
           </button>

@@ -1,3 +1,5 @@
+import { whenIdle } from './frame';
+
 // The first layout of a text size costs more than the text itself: Chromium on Linux looks the font up for each size
 // and weight once, with a synchronous round trip to the browser process (~3 ms each at 4x slowdown; the "我的" tab's
 // first layout spent 28 of its 38 ms on five of them). The app's type scale is small, so the sizes are looked up
@@ -30,20 +32,7 @@ export const WARM_CHUNK = 6;
 // CJK, Latin and figures: each script can resolve to its own face
 const SAMPLE = '首页我的Ka1';
 
-interface Idle {
-  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-}
-
-function whenQuiet(run: () => void): () => void {
-  const w = globalThis as Idle;
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(run, { timeout: 3000 });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
+const whenQuiet = (run: () => void) => whenIdle(run, { timeoutMs: 3000, fallbackMs: 200 });
 
 /** Lays out one chunk of sizes out of sight and takes it away again. */
 export function warmChunk(doc: Document, specs: readonly { size: number; weight: number }[]): void {

@@ -4,6 +4,25 @@ export function afterFirstFrame(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+interface IdleWindow {
+  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+}
+
+/**
+ * Runs `run` in the browser's next quiet moment, at the latest after `timeoutMs` where one is given; where there are
+ * no idle callbacks, after a timer of `fallbackMs`. Returns a function that cancels it.
+ */
+export function whenIdle(run: () => void, { timeoutMs, fallbackMs }: { timeoutMs?: number; fallbackMs: number }) {
+  const w = globalThis as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(run, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(run, fallbackMs);
+  return () => clearTimeout(id);
+}
+
 /**
  * Resolves in a task of its own: the browser may draw a frame and handle input before the caller goes on, so that
  * one step of work does not add up with the next into one long task.

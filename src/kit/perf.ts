@@ -45,8 +45,14 @@ export function useFirstPaintMark(name: string): void {
  * of the first frame held it back by ~80 ms at 4x slowdown (their boxes have fixed sizes, so nothing moves when they
  * come). Passive effects run after the frame is painted.
  */
-export function useFirstFrameDrawn(): boolean {
+function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => setDrawn(true), []);
   return drawn;
+}
+
+/** A picture's address once the calling view's first frame is drawn, none before (see useFirstFrameDrawn). */
+export function useFirstFramePictures(): (src: string) => string | undefined {
+  const drawn = useFirstFrameDrawn();
+  return (src) => (drawn ? src : undefined);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
+import { freshPhone } from './robustness-support';
 
 // Home tab journeys against the stand-in servers: the guarded "查看额度" with the one-tap sheet, the H5 car-loan
 // form, and the update prompt with the browser host's simulated updater. Upgrade policies and analytics events
@@ -11,10 +12,6 @@ const ports = portsFrom();
 const API = origin(ports.api);
 const ANALYTICS = origin(ports.analytics);
 const H5_PRODUCT = origin(ports.h5Product);
-
-function freshPhone(): string {
-  return `136${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
-}
 
 interface Start {
   /** Stored session (signed in) for this phone. */
@@ -106,7 +103,7 @@ test.describe('guarded "查看额度"', () => {
   test('signed out: the one-tap sheet; signing in re-renders the tab in place, form mode unchanged', async ({
     page,
   }) => {
-    const phone = freshPhone();
+    const phone = freshPhone('136');
     const did = await startApp(page, { simPhone: phone });
     const modeBefore = await formMode(page);
     // the home page element must survive the login: re-rendered, not re-created
@@ -133,7 +130,7 @@ test.describe('guarded "查看额度"', () => {
   });
 
   test('closing the sheet leaves the tab working, and a new tap offers it again', async ({ page }) => {
-    const did = await startApp(page, { simPhone: freshPhone() });
+    const did = await startApp(page, { simPhone: freshPhone('136') });
     await page.getByRole('button', { name: '查看额度' }).click();
     await expect(sheet(page)).toBeVisible();
     await sheet(page).getByRole('button', { name: '关闭' }).click();
@@ -146,7 +143,7 @@ test.describe('guarded "查看额度"', () => {
   });
 
   test('signed in: the H5 car-loan form opens in the web page screen with its query', async ({ page }) => {
-    const phone = freshPhone();
+    const phone = freshPhone('136');
     const did = await startApp(page, { signedInAs: phone });
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('access_token') ?? '""'));
     await page.getByRole('button', { name: '查看额度' }).click();
@@ -251,7 +248,7 @@ test.describe('home tab', () => {
   ] as const) {
     test(`looks finished at ${w}x${h} in form modes 1 and 3`, async ({ page }) => {
       await page.setViewportSize({ width: w, height: h });
-      const did = await startApp(page, { signedInAs: freshPhone() });
+      const did = await startApp(page, { signedInAs: freshPhone('136') });
       await expect(page.getByTestId('home-bg')).toHaveAttribute('src', /images\/bg_home_index\.png$/);
       await expect(page.locator('[data-typing="done"]')).toHaveCount(2, { timeout: 10_000 });
       await page.screenshot({ path: `shots/e2e-home-mode1-${w}x${h}.png` });

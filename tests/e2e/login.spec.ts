@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
+import { freshPhone } from './robustness-support';
 
 // Login journeys against the stand-in API server. The phone-number screen is reached the way a user meets it
 // before the tabs have any guarded entry: a "401" answer (a stand-in rule scoped to this test's device), or
@@ -13,9 +14,6 @@ const ports = portsFrom();
 const API = origin(ports.api);
 
 /** A fresh phone number per test, so accounts and codes of parallel tests never meet. */
-function freshPhone(): string {
-  return `137${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
-}
 
 interface Start {
   /** The SIM card's number of the simulated one-tap SDK. */
@@ -120,7 +118,7 @@ test.describe('phone-number screen', () => {
   });
 
   test('number plus SMS code signs in, opens the tab frame and stores the session', async ({ page }) => {
-    const mobile = freshPhone();
+    const mobile = freshPhone('137');
     await startApp(page);
     await openLoginScreen(page);
     await requestCode(page, mobile);
@@ -138,7 +136,7 @@ test.describe('phone-number screen', () => {
   });
 
   test('a wrong code shows "验证码错误,请重新输入" and the right one still signs in', async ({ page }) => {
-    const mobile = freshPhone();
+    const mobile = freshPhone('137');
     await startApp(page);
     await openLoginScreen(page);
     await requestCode(page, mobile);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
+import { freshPhone } from './robustness-support';
 
 // The product section against the stand-in servers, on the server set whose build shows the section: the native
 // application from "申请额度", the consent dialog of a joint-login product, the basic information form with the
@@ -13,13 +14,9 @@ const API = origin(ports.api);
 const ANALYTICS = origin(ports.analytics);
 const PARTNER = origin(ports.partner);
 
-function freshPhone(): string {
-  return `135${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
-}
-
 /** A fresh account signed in through the API and stored the way the session store writes it. */
 async function startSignedIn(page: Page): Promise<{ phone: string; did: string }> {
-  const phone = freshPhone();
+  const phone = freshPhone('135');
   const did = `e2e-product-${randomBytes(6).toString('hex')}`;
   const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
     form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },

@@ -7,6 +7,8 @@ import {
   expectSettled,
   type LoginAnswer,
   ports,
+  received,
+  recordPartnerMessages,
   seed,
   servers,
   signIn,
@@ -26,12 +28,7 @@ async function start(page: Page, request: Parameters<typeof signIn>[0]): Promise
   const account = await signIn(request);
   await seed(page, S.app, uniqueDid('bridge'), { ...CONSENT, ...storedSession(account) });
   // whatever reaches a page of the partner's origin, as that page sees it
-  await page.addInitScript((partner) => {
-    if (location.origin !== partner) return;
-    const got: string[] = [];
-    (window as any).__rbReceived = got;
-    window.addEventListener('message', (e) => got.push(JSON.stringify(e.data)));
-  }, S.partner);
+  await recordPartnerMessages(page, S.partner);
   await page.goto('/');
   await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
   // no permission prompt may hold a call up
@@ -177,12 +174,12 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
     { forged, app: S.app },
   );
 
-  const received = await partner.evaluate(() => (window as any).__rbReceived as string[]);
-  const answers = received.map((t) => JSON.parse(t)).filter((m) => m?.kvBridge === 1 && m.type === 'answer');
+  const partnerSaw = await received(partner);
+  const answers = partnerSaw.map((t) => JSON.parse(t)).filter((m) => m?.kvBridge === 1 && m.type === 'answer');
   expect(answers.length).toBeGreaterThanOrEqual(1000);
   expect(answers.filter((a) => a.ok !== false)).toEqual([]);
   for (const secret of [account.access_token, account.userinfo.phone]) {
-    expect(received.filter((t) => t.includes(secret))).toEqual([]);
+    expect(partnerSaw.filter((t) => t.includes(secret))).toEqual([]);
   }
   const after = await appValues(page);
   expect({ formMode: after.formMode, b3: after.faceToB3Page, inner: after.inner }).toEqual({

@@ -11,6 +11,7 @@ import {
   expectSettled,
   fetchProducts,
   filledForm,
+  freshPhone,
   misbehave,
   ports,
   productList,
@@ -100,7 +101,7 @@ async function openPhoneScreen({ page }: Ctx) {
 
 const mobiles = new WeakMap<Page, string>();
 function mobileOf(page: Page): string {
-  if (!mobiles.has(page)) mobiles.set(page, `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+  if (!mobiles.has(page)) mobiles.set(page, freshPhone('138'));
   return mobiles.get(page)!;
 }
 

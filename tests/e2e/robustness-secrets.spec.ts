@@ -1,5 +1,14 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { appValues, ports, seed, servers, uniqueDid } from './robustness-support';
+import {
+  appValues,
+  freshPhone,
+  ports,
+  received,
+  recordPartnerMessages,
+  seed,
+  servers,
+  uniqueDid,
+} from './robustness-support';
 
 // One journey through first launch, one-tap login (with an authcode), the H5 car-loan form, the face check, the
 // result page and a partner's pages, with everything the app writes to the console, every request and everything a
@@ -38,15 +47,10 @@ const oneTap = (page: Page, call: string) =>
 test('secrets stay out of the log, of foreign servers and of untrusted pages', async ({ page }) => {
   test.setTimeout(60_000);
   const did = uniqueDid('secrets');
-  const phone = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const phone = freshPhone('135');
   const seen = capture(page);
   await seed(page, S.app, did);
-  await page.addInitScript((partner) => {
-    if (location.origin !== partner) return;
-    const got: string[] = [];
-    (window as any).__rbReceived = got;
-    window.addEventListener('message', (e) => got.push(JSON.stringify(e.data)));
-  }, S.partner);
+  await recordPartnerMessages(page, S.partner);
 
   // first launch, consent, one-tap login with an authcode
   await page.goto('/');
@@ -115,7 +119,7 @@ test('secrets stay out of the log, of foreign servers and of untrusted pages', a
     'safe',
   );
   const partner = page.frames().find((f) => f.url().startsWith(`${S.partner}/bridge-probe`))!;
-  const received = (await partner.evaluate(() => (window as any).__rbReceived as string[])).join('\n');
+  const partnerSaw = (await received(partner)).join('\n');
 
   const secrets: Record<string, string> = {
     'session token': sessionToken,
@@ -136,7 +140,7 @@ test('secrets stay out of the log, of foreign servers and of untrusted pages', a
     for (const form of new Set([secret, encodeURIComponent(secret)])) {
       expect(log.includes(form), `${what} in the console`).toBe(false);
       expect(foreign.includes(form), `${what} sent to a foreign server`).toBe(false);
-      expect(received.includes(form), `${what} answered to the partner's page`).toBe(false);
+      expect(partnerSaw.includes(form), `${what} answered to the partner's page`).toBe(false);
     }
   }
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type APIRequestContext, type ConsoleMessage, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, type ConsoleMessage, expect, type Frame, type Page } from '@playwright/test';
 import { origin, type Ports, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
 
 // Shared pieces of the robustness journeys: the two server sets, seeding the preference store, watching the page
@@ -24,9 +24,23 @@ export function uniqueDid(prefix: string): string {
   return `rb-${prefix}-${randomBytes(5).toString('hex')}`;
 }
 
-export function freshPhone(): string {
-  return `139${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
+/** An 11-digit phone number no other run uses, starting with `prefix`. */
+export function freshPhone(prefix = '139'): string {
+  return `${prefix}${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
 }
+
+/** Records every message that reaches a page of `partner`'s origin, as that page sees it (read with `received`). */
+export async function recordPartnerMessages(page: Page, partner: string): Promise<void> {
+  await page.addInitScript((origin) => {
+    if (location.origin !== origin) return;
+    const got: string[] = [];
+    (window as any).__rbReceived = got;
+    window.addEventListener('message', (e) => got.push(JSON.stringify(e.data)));
+  }, partner);
+}
+
+/** The messages a page set up by recordPartnerMessages has received. */
+export const received = (frame: Frame): Promise<string[]> => frame.evaluate(() => (window as any).__rbReceived);
 
 /** The session object a login answer carries. */
 export interface LoginAnswer {

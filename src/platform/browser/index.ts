@@ -1,3 +1,4 @@
+import { whenIdle } from '../../kit/frame';
 import { kitLoadingOverlay, kitToaster } from '../../kit/overlays';
 import { lazyScreen } from '../../kit/routeTable';
 import { apkUpdater } from '../apkUpdater';
@@ -27,11 +28,7 @@ const LATER_HANDLES = ['oneTap', 'face', 'updater', 'permissions', 'urlOpener'] 
 
 /** Runs once the page has loaded and the browser has a quiet moment. */
 function afterStart(run: () => void): void {
-  const idle = () => {
-    const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 200);
-  };
+  const idle = () => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 });
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

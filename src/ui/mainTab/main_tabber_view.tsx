@@ -11,7 +11,7 @@ import {
 import { Color_normal } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
 import { warmFontsWhenQuiet } from '../../kit/fontWarmup';
-import { afterFirstFrame } from '../../kit/frame';
+import { afterFirstFrame, whenIdle } from '../../kit/frame';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
 import { preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
 import { useScreenState } from '../../kit/state';
@@ -19,19 +19,6 @@ import { injectStyle } from '../../kit/styles';
 import { TabBar } from '../../kit/TabBar';
 import { _MainPageToday, TAB_ITEMS, TAB_SCREENS } from './main_tabber';
 import css from './main_tabber.css?inline';
-
-function whenIdle(run: () => void): () => void {
-  const w = window as Window & {
-    requestIdleCallback?: (cb: () => void) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(run);
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(run, 300);
-  return () => clearTimeout(id);
-}
 
 interface TabPage {
   /** One per selection: a new selection creates its page afresh. */
@@ -79,10 +66,13 @@ export function MainPageToday() {
   // from it), so that their first taps do not wait for them, and the type scale's font lookups.
   useEffect(() => {
     let stopWarming = () => {};
-    const cancel = whenIdle(() => {
-      void Promise.all([...TAB_SCREENS, 'MyAboutVC' as const].map((n) => preloadScreen(n)));
-      stopWarming = warmFontsWhenQuiet();
-    });
+    const cancel = whenIdle(
+      () => {
+        void Promise.all([...TAB_SCREENS, 'MyAboutVC' as const].map((n) => preloadScreen(n)));
+        stopWarming = warmFontsWhenQuiet();
+      },
+      { fallbackMs: 300 },
+    );
     return () => {
       cancel();
       stopWarming();

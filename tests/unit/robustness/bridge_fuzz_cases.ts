@@ -3,21 +3,11 @@
 // send them: none, null, numbers, texts, lists, nested objects, "__proto__" and "constructor" keys, very long texts
 // and addresses of every scheme.
 
-export const HANDLERS = [
-  'getMicCameraPermission',
-  'getLocationPermission',
-  'openAppSettings',
-  'getToken',
-  'openUrl',
-  'updateLxModelType',
-  'startToFace',
-  'openAgreement',
-  'appCloseView',
-  'showToast',
-  'goHome',
-] as const;
+import { BRIDGE_HANDLERS, type BridgeHandlerName } from '../../../src/comment/jsWebVC/bridge_protocol';
 
-export type Handler = (typeof HANDLERS)[number];
+export const HANDLERS = BRIDGE_HANDLERS;
+
+export type Handler = BridgeHandlerName;
 
 /** Names no handler has, prototype members among them. */
 export const UNKNOWN_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'GETTOKEN', 'x'];

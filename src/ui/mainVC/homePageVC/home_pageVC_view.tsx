@@ -4,7 +4,7 @@ import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWi
 import { session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact, usePageContext } from '../../../kit/context';
-import { useFirstFrameDrawn, useFirstPaintMark } from '../../../kit/perf';
+import { useFirstFramePictures, useFirstPaintMark } from '../../../kit/perf';
 import { lazyScreen } from '../../../kit/routeTable';
 import { useScreenState } from '../../../kit/state';
 import { injectStyle } from '../../../kit/styles';
@@ -15,7 +15,7 @@ function img(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
 }
 
-/** A decorative picture's address, or none before the tab's first frame (see useFirstFrameDrawn). */
+/** A decorative picture's address, or none before the tab's first frame (see useFirstFramePictures). */
 type Pic = (name: string) => string | undefined;
 
 function bg(pic: Pic, name: string): string | undefined {
@@ -209,8 +209,8 @@ export function HomePageVC() {
   );
   useRefuseBack();
   useFirstPaintMark('HomePageVC');
-  const drawn = useFirstFrameDrawn();
-  const pic: Pic = (name) => (drawn ? img(name) : undefined);
+  const later = useFirstFramePictures();
+  const pic: Pic = (name) => later(img(name));
   const mode3 = session.NOW_LXMODELTYPE === 3;
   return (
     <main className="home-page" data-screen="HomePageVC">

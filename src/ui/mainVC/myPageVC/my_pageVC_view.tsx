@@ -1,6 +1,6 @@
 import { Color_131732, Color_normal } from '../../../comment/configuration';
 import { usePageContext } from '../../../kit/context';
-import { useFirstFrameDrawn } from '../../../kit/perf';
+import { useFirstFramePictures } from '../../../kit/perf';
 import { useScreenState } from '../../../kit/state';
 import { _MyCenterVC, MY_TOOLS } from './my_pageVC';
 import './my_pageVC.css';
@@ -14,8 +14,7 @@ export function MyCenterVC() {
   );
   const signedIn = s.signedIn;
   // the pictures are asked for once the tab's first frame is drawn: the tap that opens the tab paints sooner
-  const drawn = useFirstFrameDrawn();
-  const pic = (src: string) => (drawn ? src : undefined);
+  const pic = useFirstFramePictures();
 
   const loanView = () => (
     <section className="mc-loan" aria-label="Karvenna 借款">
