@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef } from 'react';
 
 export interface TabBarEntry {
   label: string;
@@ -18,7 +18,18 @@ interface TabBarProps {
   idPrefix?: string;
 }
 
-/** A bottom tab bar with every entry always visible. Arrow keys move between tabs, as a tab list does. */
+/** How far a finger may move between touching a tab and lifting off it for the touch to still be a tap, in CSS px. */
+export const TAP_SLOP = 10;
+/** A click this soon after a tab was taken on the finger's lift is the same tap. */
+const SAME_TAP_MS = 1000;
+
+/**
+ * A bottom tab bar with every entry always visible. Arrow keys move between tabs, as a tab list does.
+ *
+ * A tab is taken as the finger (or the mouse button) lifts, as a native tab bar does: the click that the browser makes
+ * of the same tap comes ~20 ms later at 4x slowdown (hit tests, the compatibility mouse events and the focus change
+ * come first), and is then let go. A click alone (keyboard, assistive technology) takes the tab as well.
+ */
 export function TabBar({
   entries,
   current,
@@ -28,6 +39,26 @@ export function TabBar({
   idPrefix = 'kit-tab',
 }: TabBarProps) {
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
+  const pressed = useRef<{ index: number; pointer: number; x: number; y: number } | null>(null);
+  const lifted = useRef<{ index: number; at: number } | null>(null);
+  const onPointerDown = (index: number) => (e: PointerEvent<HTMLButtonElement>) => {
+    pressed.current =
+      e.isPrimary && e.button === 0 ? { index, pointer: e.pointerId, x: e.clientX, y: e.clientY } : null;
+  };
+  const onPointerUp = (index: number) => (e: PointerEvent<HTMLButtonElement>) => {
+    const down = pressed.current;
+    pressed.current = null;
+    if (!down || down.index !== index || down.pointer !== e.pointerId) return;
+    if (Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP) return;
+    lifted.current = { index, at: e.timeStamp };
+    onTap(index);
+  };
+  const onClick = (index: number) => (e: MouseEvent<HTMLButtonElement>) => {
+    const taken = lifted.current;
+    lifted.current = null;
+    if (taken && taken.index === index && e.timeStamp - taken.at < SAME_TAP_MS) return;
+    onTap(index);
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
@@ -54,7 +85,12 @@ export function TabBar({
             tabIndex={selected ? 0 : -1}
             className="kit-tab"
             style={{ color: selected ? selectedColor : color }}
-            onClick={() => onTap(index)}
+            onPointerDown={onPointerDown(index)}
+            onPointerUp={onPointerUp(index)}
+            onPointerCancel={() => {
+              pressed.current = null;
+            }}
+            onClick={onClick(index)}
           >
             {/* both pictures stay loaded and decoded: a tap swaps them in its own frame, with no fetch to wait for */}
             <span className="kit-tab-icon">

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { useIsSpecimen } from './specimen';
 
 // Performance marks for the benchmark: "screen:<name>" right after a screen's first frame has been painted.
 
@@ -35,8 +36,11 @@ export function markFirstPaint(name: string): void {
  * runs them after the paint), and its callback would belong to the frame after, behind the screen's start-up work.
  */
 export function useFirstPaintMark(name: string): void {
+  const specimen = useIsSpecimen();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first frame of this screen
-  useLayoutEffect(() => markFirstPaint(name), []);
+  useLayoutEffect(() => {
+    if (!specimen) markFirstPaint(name);
+  }, []);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useIsSpecimen } from './specimen';
 
 // Screens keep their state and operations in a plain class (testable without a DOM); the React view subscribes
 // and redraws whenever the class calls setState.
@@ -35,13 +36,15 @@ export class ScreenState {
 
 /**
  * Creates the state once per mounted view, runs its start-up (initState) after mount, disposes it on unmount,
- * and redraws on every setState.
+ * and redraws on every setState. A specimen's state is created and never started.
  */
 export function useScreenState<S extends ScreenState>(create: () => S, init?: (state: S) => void): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const specimen = useIsSpecimen();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state and its start-up belong to this mount only
   useEffect(() => {
+    if (specimen) return;
     init?.(state);
     return () => state.dispose();
   }, []);

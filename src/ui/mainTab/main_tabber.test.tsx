@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerScreen, screenRoute } from '../../kit/routeTable';
 import { MOTION_MS, StackView } from '../../kit/StackView';
+import { useIsSpecimen } from '../../kit/specimen';
 import { PageStack } from '../../kit/stack';
+import { ScreenState, useScreenState } from '../../kit/state';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
 import { _MainPageToday, BACK_TOAST, BACK_WINDOW_MS, TAB_ITEMS } from './main_tabber';
@@ -13,13 +14,25 @@ let p: MemoryPlatform;
 const created: string[] = [];
 const gone: string[] = [];
 
+const specimens: string[] = [];
+
+/** A tab page as the real ones are: created with a screen state whose start-up and end are recorded. */
+class TabPageState extends ScreenState {
+  constructor(readonly name: string) {
+    super();
+  }
+  override dispose(): void {
+    gone.push(this.name);
+    super.dispose();
+  }
+}
+
 function TabPage({ name }: { name: string }) {
-  useEffect(() => {
-    created.push(name);
-    return () => {
-      gone.push(name);
-    };
-  }, [name]);
+  useScreenState(
+    () => new TabPageState(name),
+    () => created.push(name),
+  );
+  if (useIsSpecimen()) specimens.push(name);
   return <p>{name} page</p>;
 }
 
@@ -34,6 +47,7 @@ beforeEach(() => {
   p = installMemoryPlatform();
   created.length = 0;
   gone.length = 0;
+  specimens.length = 0;
 });
 
 afterEach(() => cleanup());
@@ -148,6 +162,31 @@ describe('tabs', () => {
     expect(created).toEqual(['home', 'my', 'home']);
     expect(gone).toEqual(['home', 'my']);
     expect(screen.getAllByText(/ page$/).map((e) => e.textContent)).toEqual(['home page']);
+  });
+
+  it('draws the 我的 page once out of sight in a quiet moment before its first selection, starting nothing', async () => {
+    vi.useFakeTimers();
+    drawFrame();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(specimens).toEqual(['my']);
+    expect(created).toEqual(['home']);
+    expect(gone).toEqual([]);
+    expect(document.querySelector('.tab-specimen')).toBeNull();
+    expect(screen.queryByText('my page')).toBeNull();
+    // the tap then creates the page for real
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(created).toEqual(['home', 'my']);
+    expect(specimens).toEqual(['my']);
+  });
+
+  it('draws no specimen of a tab that has been shown already', async () => {
+    vi.useFakeTimers();
+    drawFrame();
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(specimens).toEqual([]);
+    expect(created).toEqual(['home', 'my', 'home']);
   });
 
   it('goPage from a login screen above a frame pushes a second frame on 首页 and keeps the first', () => {

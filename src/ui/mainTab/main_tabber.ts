@@ -22,6 +22,12 @@ export const TAB_ITEMS: readonly tabBarItem[] = [new tabBarItem('home', '首页'
 /** The page each tab shows, by index. */
 export const TAB_SCREENS = ['HomePageVC', 'MyCenterVC'] as const;
 
+/**
+ * The tab pages drawn once out of sight before their first selection: their views start nothing as a specimen
+ * (the home tab is the frame's first page and needs none).
+ */
+export const TAB_SPECIMENS: readonly (typeof TAB_SCREENS)[number][] = ['MyCenterVC'];
+
 export const BACK_WINDOW_MS = 2000;
 export const BACK_TOAST = '再次点击返回将返回桌面...';
 

@@ -9,15 +9,17 @@ import {
   useState,
 } from 'react';
 import { Color_normal } from '../../comment/configuration';
-import { useBackHandler, usePageContext } from '../../kit/context';
+import { PageContextReact, useBackHandler, usePageContext } from '../../kit/context';
 import { warmFontsWhenQuiet } from '../../kit/fontWarmup';
 import { afterFirstFrame, whenIdle } from '../../kit/frame';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
-import { preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
+import { type LazyScreen, preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
+import { drawSpecimen } from '../../kit/specimen';
+import type { PageContext } from '../../kit/stack';
 import { useScreenState } from '../../kit/state';
 import { injectStyle } from '../../kit/styles';
 import { TabBar } from '../../kit/TabBar';
-import { _MainPageToday, TAB_ITEMS, TAB_SCREENS } from './main_tabber';
+import { _MainPageToday, TAB_ITEMS, TAB_SCREENS, TAB_SPECIMENS } from './main_tabber';
 import css from './main_tabber.css?inline';
 
 interface TabPage {
@@ -56,35 +58,70 @@ function useTabPages(index: number, Page: ComponentType | null): { shown: TabPag
   return { shown: { selection: count, page }, leaving };
 }
 
+/** Draws a specimen of each tab page that has one and has not been shown by this frame yet. */
+function drawTabSpecimens(parent: Element, context: PageContext, shown: ReadonlySet<number>): void {
+  TAB_SCREENS.forEach((name, tab) => {
+    if (!TAB_SPECIMENS.includes(name) || shown.has(tab)) return;
+    // only a page whose code is there: a specimen fetches nothing
+    const screen = screenComponent(name) as ComponentType & Partial<LazyScreen<Record<string, never>>>;
+    const Tab = screen.loaded ? screen.loaded() : screen;
+    if (!Tab) return;
+    drawSpecimen(
+      parent,
+      <PageContextReact.Provider value={context}>
+        <Tab />
+      </PageContextReact.Provider>,
+      'tab-specimen',
+    );
+  });
+}
+
 /** The main frame: the selected tab's page above a fixed tab bar. */
 export function MainPageToday() {
   injectStyle('MainPageToday', css);
   const context = usePageContext();
   const s = useScreenState(() => new _MainPageToday(context));
   useBackHandler(s.onBack);
+  const index = s.currentIndex;
+  const body = useRef<HTMLDivElement>(null);
+  const shownTabs = useRef(new Set<number>());
+  shownTabs.current.add(index);
   // Once the first tab has painted and nothing else happens: the other tab's code and the settings page's (opened
-  // from it), so that their first taps do not wait for them, and the type scale's font lookups.
+  // from it), so that their first taps do not wait for them, and the type scale's font lookups; once that code is
+  // there, a specimen of each tab page not shown yet (its first tap then draws it warm).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per frame; the context does not change
   useEffect(() => {
+    let live = true;
     let stopWarming = () => {};
+    let cancelSpecimens = () => {};
     const cancel = whenIdle(
       () => {
-        void Promise.all([...TAB_SCREENS, 'MyAboutVC' as const].map((n) => preloadScreen(n)));
+        void Promise.all([...TAB_SCREENS, 'MyAboutVC' as const].map((n) => preloadScreen(n))).then(() => {
+          if (!live) return;
+          cancelSpecimens = whenIdle(
+            () => {
+              if (live && body.current) drawTabSpecimens(body.current, context, shownTabs.current);
+            },
+            { timeoutMs: 2000, fallbackMs: 300 },
+          );
+        });
         stopWarming = warmFontsWhenQuiet();
       },
       { fallbackMs: 300 },
     );
     return () => {
+      live = false;
       cancel();
+      cancelSpecimens();
       stopWarming();
     };
   }, []);
 
-  const index = s.currentIndex;
   const Page = useReadyComponent(screenComponent(TAB_SCREENS[index]) as ComponentType);
   const { shown, leaving } = useTabPages(index, Page);
   return (
     <KeyboardDismiss className="tab-frame" data-screen="MainPageToday">
-      <div className="tab-body">
+      <div className="tab-body" ref={body}>
         <div className="tab-panel" role="tabpanel" id="tab-frame-panel" aria-labelledby={`tab-frame-${index}`}>
           <Suspense fallback={null}>
             {leaving ? (
