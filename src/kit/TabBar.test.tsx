@@ -58,3 +58,22 @@ describe('a tab is taken', () => {
     expect(onTap.mock.calls.map((c) => c[0])).toEqual([1, 0]);
   });
 });
+
+describe('a finger on a tab', () => {
+  it.each<[string, string, boolean]>([
+    ['makes no mouse events and moves no focus', 'touch', false],
+    ['but a mouse button keeps its default (focus, mouse events)', 'mouse', true],
+  ])('%s', (_name, pointerType, kept) => {
+    const { b } = bar();
+    const event = new PointerEvent('pointerdown', {
+      pointerId: 1,
+      pointerType,
+      isPrimary: true,
+      button: 0,
+      bubbles: true,
+      cancelable: true,
+    });
+    b.dispatchEvent(event);
+    expect(!event.defaultPrevented).toBe(kept);
+  });
+});

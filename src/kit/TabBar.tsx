@@ -27,8 +27,9 @@ const SAME_TAP_MS = 1000;
  * A bottom tab bar with every entry always visible. Arrow keys move between tabs, as a tab list does.
  *
  * A tab is taken as the finger (or the mouse button) lifts, as a native tab bar does: the click that the browser makes
- * of the same tap comes ~20 ms later at 4x slowdown (hit tests, the compatibility mouse events and the focus change
- * come first), and is then let go. A click alone (keyboard, assistive technology) takes the tab as well.
+ * of the same tap comes ~20 ms later at 4x slowdown (after a round trip through the browser's gesture detection, hit
+ * tests, the compatibility mouse events and the focus change), and is then let go. A click alone (keyboard, assistive
+ * technology) takes the tab as well.
  */
 export function TabBar({
   entries,
@@ -44,6 +45,9 @@ export function TabBar({
   const onPointerDown = (index: number) => (e: PointerEvent<HTMLButtonElement>) => {
     pressed.current =
       e.isPrimary && e.button === 0 ? { index, pointer: e.pointerId, x: e.clientX, y: e.clientY } : null;
+    // A finger on a tab makes no compatibility mouse events and moves no focus, as a touch on a native tab does not
+    // (the tab is taken on the lift; the click still follows). Keyboard focus and mouse clicks are left as they are.
+    if (e.pointerType === 'touch') e.preventDefault();
   };
   const onPointerUp = (index: number) => (e: PointerEvent<HTMLButtonElement>) => {
     const down = pressed.current;
