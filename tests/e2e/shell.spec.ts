@@ -155,6 +155,31 @@ test.describe('tab frame back', () => {
     await expect(homeTab(page)).toBeVisible();
   });
 
+  test('a finger takes a tab as it lifts, moving no focus; one that slides away first takes none', async ({
+    page,
+    context,
+  }) => {
+    const cdp = await context.newCDPSession(page);
+    const my = page.getByRole('tab', { name: '我的' });
+    const box = await my.boundingBox();
+    if (!box) throw new Error('no 我的 tab on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
+    await touch('touchStart', x);
+    await touch('touchMove', x - 60);
+    await touch('touchEnd', x - 60);
+    // two frames later the slide has been handled in full
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+
+    await my.tap();
+    await expect(my).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-screen="MyCenterVC"]')).toHaveCount(1);
+    await expect(my).not.toBeFocused();
+  });
+
   test('switching tabs shows 我的 and back to 首页', async ({ page }) => {
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
