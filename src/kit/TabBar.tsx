@@ -27,8 +27,8 @@ const SAME_TAP_MS = 1000;
  * A bottom tab bar with every entry always visible. Arrow keys move between tabs, as a tab list does.
  *
  * A tab is taken as the finger (or the mouse button) lifts, as a native tab bar does: the click that the browser makes
- * of the same tap comes ~20 ms later at 4x slowdown (after a round trip through the browser's gesture detection, hit
- * tests, the compatibility mouse events and the focus change), and is then let go. A click alone (keyboard, assistive
+ * of the same tap comes 20 ms or more later at 4x slowdown (after a round trip through the browser's gesture
+ * detection, hit tests, the compatibility mouse events and the focus change), and is then let go. A click alone (keyboard, assistive
  * technology) takes the tab as well.
  */
 export function TabBar({

@@ -3,8 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 // The first draw of a view costs far more than any later one: its script runs cold, its styles are matched, its
-// text sizes looked up and its words shaped for the first time (the "我的" tab's first draw took twice the script
-// and three times the layout of its second, at 4x slowdown). A specimen is the view drawn once out of sight in a
+// text sizes looked up and its words shaped for the first time (the "我的" tab's first draw took about three times
+// the script and the layout of its second, at 4x slowdown). A specimen is the view drawn once out of sight in a
 // quiet moment, laid out and taken down in the same task, so that the tap that opens it finds all of that done.
 
 const SpecimenContext = createContext(false);
