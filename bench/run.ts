@@ -159,8 +159,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
- * Script and style bytes (gzip body) that arrived before a moment, with the page itself: a production build carries
- * its start-up script inside index.html, so the page's bytes count as script (its markup is a few hundred bytes).
+ * Script and style bytes (gzip body) that arrived before a moment, with the page itself: the page holds the inline
+ * style sheet of the launch image (its markup is a few hundred bytes).
  */
 function bytesBefore(cdp: CDPSession, t: number): Promise<number> {
   return inPage(

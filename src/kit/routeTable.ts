@@ -80,6 +80,12 @@ export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>
   return screen;
 }
 
+/** A lazy screen once its code is there (else null); any other component as it is. */
+export function loadedComponent<P>(component: ComponentType<P>): ComponentType<P> | null {
+  const lazyOne = component as Partial<LazyScreen<P>>;
+  return lazyOne.loaded ? lazyOne.loaded() : component;
+}
+
 /**
  * The component to draw now: a lazy screen only once its code is there (null until then), anything else at once.
  * Waiting here rather than in a Suspense boundary draws the screen the moment it arrives (React holds a revealed
@@ -88,7 +94,7 @@ export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>
 export function useReadyComponent<P>(component: ComponentType<P>): ComponentType<P> | null {
   const lazyOne = component as Partial<LazyScreen<P>>;
   const [settled, setSettled] = useState<ComponentType<P> | null>(null);
-  const ready = lazyOne.loaded ? lazyOne.loaded() : component;
+  const ready = loadedComponent(component);
   useEffect(() => {
     if (ready || !lazyOne.preload) return;
     let alive = true;

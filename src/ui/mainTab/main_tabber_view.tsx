@@ -13,7 +13,7 @@ import { PageContextReact, useBackHandler, usePageContext } from '../../kit/cont
 import { warmFontsWhenQuiet } from '../../kit/fontWarmup';
 import { afterFirstFrame, whenIdle } from '../../kit/frame';
 import { KeyboardDismiss } from '../../kit/KeyboardDismiss';
-import { type LazyScreen, preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
+import { loadedComponent, preloadScreen, screenComponent, useReadyComponent } from '../../kit/routeTable';
 import { drawSpecimen } from '../../kit/specimen';
 import type { PageContext } from '../../kit/stack';
 import { useScreenState } from '../../kit/state';
@@ -60,12 +60,11 @@ function useTabPages(index: number, Page: ComponentType | null): { shown: TabPag
 
 /** Draws a specimen of each tab page that has one and has not been shown by this frame yet. */
 function drawTabSpecimens(parent: Element, context: PageContext, shown: ReadonlySet<number>): void {
-  TAB_SCREENS.forEach((name, tab) => {
-    if (!TAB_SPECIMENS.includes(name) || shown.has(tab)) return;
+  for (const name of TAB_SPECIMENS) {
+    if (shown.has(TAB_SCREENS.indexOf(name))) continue;
     // only a page whose code is there: a specimen fetches nothing
-    const screen = screenComponent(name) as ComponentType & Partial<LazyScreen<Record<string, never>>>;
-    const Tab = screen.loaded ? screen.loaded() : screen;
-    if (!Tab) return;
+    const Tab = loadedComponent(screenComponent(name) as ComponentType);
+    if (!Tab) continue;
     drawSpecimen(
       parent,
       <PageContextReact.Provider value={context}>
@@ -73,7 +72,7 @@ function drawTabSpecimens(parent: Element, context: PageContext, shown: Readonly
       </PageContextReact.Provider>,
       'tab-specimen',
     );
-  });
+  }
 }
 
 /** The main frame: the selected tab's page above a fixed tab bar. */
