@@ -99,7 +99,10 @@ const provinceColumn = (page: Page) => page.locator('[data-column="province"]');
 const cityColumn = (page: Page) => page.locator('[data-column="city"]');
 const scrollTop = (column: Locator) => column.evaluate((el) => el.scrollTop);
 
-/** A finger drag up the column (it may fling on); returns where the column first came to rest. */
+/**
+ * A finger drag up the column that stops before it lifts, so nothing flings on; returns where the column first came
+ * to rest. The touch times are given, not taken from the clock, so a busy machine cannot turn the drag into a fling.
+ */
 async function dragAndRecordRest(page: Page, column: Locator, distance: number): Promise<number> {
   await column.evaluate((el) => {
     (el as any).__rests = [];
@@ -110,12 +113,20 @@ async function dragAndRecordRest(page: Page, column: Locator, distance: number):
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height - 40;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+      timestamp: t0 + at / 1000,
+    });
   const steps = 14;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 - (distance * i) / steps);
-  await touch('touchEnd');
+  await touch('touchStart', 0, y0);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', i * 16, y0 - (distance * i) / steps);
+  // the finger holds still for a while before it lifts
+  const held = steps * 16 + 150;
+  await touch('touchMove', held, y0 - distance);
+  await touch('touchEnd', held + 16);
   await expect.poll(() => column.evaluate((el) => (el as any).__rests.length)).toBeGreaterThan(0);
   return column.evaluate((el) => (el as any).__rests[0]);
 }
