@@ -90,6 +90,25 @@ describe('StackView', () => {
     expect([...document.querySelectorAll<HTMLElement>('[data-route]')].map((l) => l.dataset.route)).toEqual(['a']);
   });
 
+  it.each([
+    ['the exit motion', 'kit-slide-out', 'gone at once'],
+    ['the enter motion, heard after the route turned to exit', 'kit-slide-in', 'drawn until its exit is over'],
+  ])('on the end of %s (%s), a closed page is %s', (_what, animationName, outcome) => {
+    const stays = outcome !== 'gone at once';
+    vi.useFakeTimers();
+    const stack = new PageStack('t');
+    stack.push({ name: 'a', component: Counter });
+    render(<StackView stack={stack} />);
+    act(() => void stack.push({ name: 'b', component: Counter }));
+    act(() => void stack.pop());
+    const motion = layer('b')?.querySelector('.kit-motion');
+    if (!motion) throw new Error('no motion drawn');
+    act(() => void fireEvent.animationEnd(motion, { animationName }));
+    expect(layer('b')?.dataset.phase ?? 'gone').toBe(stays ? 'exit' : 'gone');
+    act(() => vi.advanceTimersByTime(MOTION_MS.page + 50));
+    expect(layer('b')).toBeNull();
+  });
+
   it('gives each route its own page context', () => {
     const stack = new PageStack('t');
     stack.push({ name: 'first', component: Counter });

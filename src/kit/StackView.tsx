@@ -284,8 +284,11 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
     }
   };
 
-  const onAnimationEnd = (e: { target: unknown; currentTarget: unknown }) => {
-    if (e.target === e.currentTarget && phase !== 'idle') onDone();
+  // Only the end of this phase's own motion counts (names end in -in / -out): a route closed just as it finished
+  // coming in still hears its enter motion end, which must not cut its exit short.
+  const onAnimationEnd = (e: { target: unknown; currentTarget: unknown; animationName: string }) => {
+    if (e.target !== e.currentTarget || phase === 'idle') return;
+    if (e.animationName.endsWith(phase === 'enter' ? '-in' : '-out')) onDone();
   };
   const className = `kit-motion kit-${route.kind}-motion`;
   if (modal) {

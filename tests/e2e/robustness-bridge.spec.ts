@@ -46,6 +46,18 @@ async function frameOf(page: Page, origin: string): Promise<Frame> {
   return frame;
 }
 
+/**
+ * What a page reports through `__rbAnswer`. A page that goes away as it is answered reports this way: an evaluate's
+ * result can be lost when its frame is gone a moment later, a binding's call cannot.
+ */
+async function reportedAnswers<T>(page: Page): Promise<T[]> {
+  const answers: T[] = [];
+  await page.exposeBinding('__rbAnswer', (_source, got: T) => {
+    answers.push(got);
+  });
+  return answers;
+}
+
 interface Outcome {
   ok: boolean;
   value?: unknown;
@@ -192,13 +204,24 @@ test('the partner page: 1 000 generated calls and forged messages, all refused, 
 
 test('the closing handlers from a trusted page are answered, then close the page', async ({ page, request }) => {
   const errors = await watchErrors(page, S.app);
+  const answers = await reportedAnswers<Outcome>(page);
   await start(page, request);
-  for (const name of ['appCloseView', 'goHome']) {
+  for (const [i, name] of ['appCloseView', 'goHome'].entries()) {
     await page.getByRole('button', { name: '查看额度' }).last().click();
     const form = await frameOf(page, S.h5Product);
     const before = (await appValues(page)).inner;
-    const [got] = await callAll(form, [{ name, args: [{ __proto__: 1 }, 'x'.repeat(50_000)] }]);
-    expect(got).toEqual({ ok: true, value: null });
+    await form.evaluate(
+      ([name, args]) => {
+        const report = (window as any).__rbAnswer;
+        (window as any).appBridge.callHandler(name, ...args).then(
+          (value: unknown) => report({ ok: true, value }),
+          (e: Error) => report({ ok: false, error: e.message }),
+        );
+      },
+      [name, [{ __proto__: 1 }, 'x'.repeat(50_000)]] as const,
+    );
+    await expect.poll(() => answers.length).toBe(i + 1);
+    expect(answers[i]).toEqual({ ok: true, value: null });
     const expected = before.slice(0, -1).concat(name === 'goHome' ? ['MainPageToday'] : []);
     await expect.poll(async () => (await appValues(page)).inner).toEqual(expected);
     // the closed screen's frame is gone before the next one opens
@@ -239,7 +262,8 @@ test.describe('calls around a closing page', () => {
     await page.getByRole('button', { name: '查看额度' }).click();
     const form = await frameOf(page, S.h5Product);
     const before = await appValues(page);
-    const answers = await form.evaluate(async () => {
+    const reported = await reportedAnswers<unknown[]>(page);
+    await form.evaluate(() => {
       const b = (window as any).appBridge;
       const settle = (p: Promise<unknown>) =>
         p.then(
@@ -252,9 +276,10 @@ test.describe('calls around a closing page', () => {
         settle(b.callHandler('startToFace', { redirecturl: 'https://x/B3' })),
         settle(b.callHandler('updateLxModelType', { lxModelType: 3 })),
       ];
-      return [await closing, ...(await Promise.all(late))];
+      void Promise.all([closing, ...late]).then((all) => (window as any).__rbAnswer(all));
     });
-    expect(answers).toEqual([
+    await expect.poll(() => reported.length).toBe(1);
+    expect(reported[0]).toEqual([
       { ok: true, value: null },
       { ok: false, error: 'startToFace: the page has been closed' },
       { ok: false, error: 'updateLxModelType: the page has been closed' },
