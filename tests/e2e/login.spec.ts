@@ -13,8 +13,6 @@ declare const appModule: (path: string) => Promise<any>;
 const ports = portsFrom();
 const API = origin(ports.api);
 
-/** A fresh phone number per test, so accounts and codes of parallel tests never meet. */
-
 interface Start {
   /** The SIM card's number of the simulated one-tap SDK. */
   simPhone?: string;

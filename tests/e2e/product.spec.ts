@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
-import { freshPhone } from './robustness-support';
+import { fingerDrag, freshPhone } from './robustness-support';
 
 // The product section against the stand-in servers, on the server set whose build shows the section: the native
 // application from "申请额度", the consent dialog of a joint-login product, the basic information form with the
@@ -99,10 +99,7 @@ const provinceColumn = (page: Page) => page.locator('[data-column="province"]');
 const cityColumn = (page: Page) => page.locator('[data-column="city"]');
 const scrollTop = (column: Locator) => column.evaluate((el) => el.scrollTop);
 
-/**
- * A finger drag up the column that stops before it lifts, so nothing flings on; returns where the column first came
- * to rest. The touch times are given, not taken from the clock, so a busy machine cannot turn the drag into a fling.
- */
+/** A finger drag up the column that stops before it lifts; returns where the column first came to rest. */
 async function dragAndRecordRest(page: Page, column: Locator, distance: number): Promise<number> {
   await column.evaluate((el) => {
     (el as any).__rests = [];
@@ -110,23 +107,8 @@ async function dragAndRecordRest(page: Page, column: Locator, distance: number):
   });
   const box = await column.boundingBox();
   if (!box) throw new Error('column not laid out');
-  const x = box.x + box.width / 2;
   const y0 = box.y + box.height - 40;
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-      timestamp: t0 + at / 1000,
-    });
-  const steps = 14;
-  await touch('touchStart', 0, y0);
-  for (let i = 1; i <= steps; i++) await touch('touchMove', i * 16, y0 - (distance * i) / steps);
-  // the finger holds still for a while before it lifts
-  const held = steps * 16 + 150;
-  await touch('touchMove', held, y0 - distance);
-  await touch('touchEnd', held + 16);
+  await fingerDrag(page, box.x + box.width / 2, y0, y0 - distance);
   await expect.poll(() => column.evaluate((el) => (el as any).__rests.length)).toBeGreaterThan(0);
   return column.evaluate((el) => (el as any).__rests[0]);
 }

@@ -288,3 +288,25 @@ export function fromAppModule<T>(page: Page, path: string, expr: string): Promis
     { path, expr },
   ) as Promise<T>;
 }
+
+/**
+ * A finger drag from (x, fromY) to (x, toY) that holds still before it lifts, so nothing flings on. The touch times
+ * are given, not taken from the clock, so a busy machine cannot turn the drag into a fling.
+ */
+export async function fingerDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+      timestamp: t0 + at / 1000,
+    });
+  const steps = 14;
+  await touch('touchStart', 0, fromY);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', i * 16, fromY + ((toY - fromY) * i) / steps);
+  const held = steps * 16 + 150;
+  await touch('touchMove', held, toY);
+  await touch('touchEnd', held + 16);
+  await cdp.detach();
+}

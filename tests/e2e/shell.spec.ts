@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
+import { fingerDrag } from './robustness-support';
 
 // Start-up, first-launch consent and the tab frame, in Chromium against the stand-in servers.
 
@@ -178,6 +179,32 @@ test.describe('tab frame back', () => {
     await expect(my).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-screen="MyCenterVC"]')).toHaveCount(1);
     await expect(my).not.toBeFocused();
+  });
+
+  test('on a small phone each tab page fills the space above the tab bar, and a finger scrolls the page', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const bar = await page.getByRole('tablist').boundingBox();
+    if (!bar) throw new Error('no tab bar');
+    expect(Math.round(bar.y + bar.height)).toBe(640);
+    for (const [tab, screen] of [
+      ['首页', 'HomePageVC'],
+      ['我的', 'MyCenterVC'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      const pageBox = await page.locator(`[data-screen="${screen}"]`).boundingBox();
+      expect(pageBox && { top: Math.round(pageBox.y), bottom: Math.round(pageBox.y + pageBox.height) }, tab).toEqual({
+        top: 0,
+        bottom: Math.round(bar.y),
+      });
+    }
+    await page.getByRole('tab', { name: '首页' }).click();
+    const home = page.locator('[data-screen="HomePageVC"]');
+    await fingerDrag(page, 180, 450, 150);
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    // the tab bar stays where it was
+    expect(await page.getByRole('tablist').boundingBox()).toEqual(bar);
   });
 
   test('switching tabs shows 我的 and back to 首页', async ({ page }) => {
