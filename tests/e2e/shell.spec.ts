@@ -185,6 +185,8 @@ test.describe('tab frame back', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 360, height: 640 });
+    // the frame has slid in
+    await expect(page.locator('[data-route="MainPageToday"]')).toHaveAttribute('data-phase', 'idle');
     const bar = await page.getByRole('tablist').boundingBox();
     if (!bar) throw new Error('no tab bar');
     expect(Math.round(bar.y + bar.height)).toBe(640);
