@@ -12,7 +12,15 @@ export interface Ports {
   partner: number;
 }
 
-export function portsFrom(base = Number(process.env.KV_PORT_BASE ?? 7100)): Ports {
+/** The run's base: every port a run opens (servers, journeys, unit tests) lies a fixed offset above it. */
+export function portBase(): number {
+  return Number(process.env.KV_PORT_BASE ?? 7100);
+}
+
+/** Where the unit tests that start servers of their own put them, above the base (each takes one set of eight). */
+export const UNIT_TEST_PORT_OFFSETS = { loopback: 50, servers: 60, serversOther: 70 } as const;
+
+export function portsFrom(base = portBase()): Ports {
   return {
     app: base,
     api: base + 1,

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { origin, portsFrom } from '../ports';
+import { origin, portBase, portsFrom, UNIT_TEST_PORT_OFFSETS } from '../ports';
 import { startServers } from './main';
 
-const ports = portsFrom(7850);
+const ports = portsFrom(portBase() + UNIT_TEST_PORT_OFFSETS.servers);
 const API = origin(ports.api);
 const ANALYTICS = origin(ports.analytics);
 const APP_ORIGIN = origin(ports.app);
@@ -96,7 +96,7 @@ describe('start-up', () => {
 
   it('refuses to start on a taken port and frees the ones it took', async () => {
     await expect(startServers(ports, { log: () => {} })).rejects.toThrow(/EADDRINUSE/);
-    const other = portsFrom(7858);
+    const other = portsFrom(portBase() + UNIT_TEST_PORT_OFFSETS.serversOther);
     const blocker = await startServers({ ...other, api: ports.api }).catch((e: Error) => e);
     expect(blocker).toBeInstanceOf(Error);
     // the servers it did start were stopped again, so a clean start on that base works

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { origin, portsFrom } from '../../../dev/ports';
+import { origin, portBase, portsFrom, UNIT_TEST_PORT_OFFSETS } from '../../../dev/ports';
 import { startServers } from '../../../dev/servers/main';
 import { appBuryingPoint } from '../../../src/comment/common_func/analytics';
 import { deviceIdentity, getId } from '../../../src/comment/common_func/params';
@@ -24,7 +24,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../../src/platfor
 // request as it arrived (to check method, body order and percent-encoding byte for byte), and a response whose
 // body stops half-way (for the receive time-out).
 
-const ports = portsFrom(7750);
+const ports = portsFrom(portBase() + UNIT_TEST_PORT_OFFSETS.loopback);
 const API = `${origin(ports.api)}/`;
 const ANALYTICS = `${origin(ports.analytics)}/`;
 
