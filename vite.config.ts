@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { startCompileHints } from './dev/compile_hints.ts';
+import { APP_HEADERS } from './dev/csp.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
 // Unit tests keep React itself (Testing Library).
@@ -18,8 +19,9 @@ export default defineConfig(({ mode }) => ({
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',
-  server: { host: '127.0.0.1', strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
+  // the app's policy travels as a header too: only a header can forbid framing (dev/csp.ts)
+  server: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
+  preview: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
   // every browser the app runs in knows modulepreload: no polyfill on the start path
   build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
 import { startServers } from '../dev/servers/main';
+import { APP_HEADERS } from '../dev/csp';
 import { serveStatic } from './static_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -639,8 +640,8 @@ async function main() {
   const stopServers = await startServers(ports, quietLog);
   const stopProductServers = await startServers(productPorts, quietLog);
   const servers = await Promise.all([
-    serveStatic(join(OUT, 'app'), APP_PORT),
-    serveStatic(join(OUT, 'products'), PRODUCTS_PORT),
+    serveStatic(join(OUT, 'app'), APP_PORT, APP_HEADERS),
+    serveStatic(join(OUT, 'products'), PRODUCTS_PORT, APP_HEADERS),
     serveStatic(join(OUT, 'static'), STATIC_PORT),
     serveStatic(join(OUT, 'react'), REACT_PORT),
   ]);
