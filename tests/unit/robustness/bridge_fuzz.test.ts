@@ -51,6 +51,7 @@ function open() {
   view.attach({
     navigate: (url) => loads.push(url),
     post: (message, target) => posted.push({ message: message as Posted['message'], target }),
+    blank: () => loads.push('about:blank'),
   });
   view.props = {
     initialUrl: s.address,
