@@ -7,9 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
+import { APP_HEADERS } from '../dev/csp';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
 import { startServers } from '../dev/servers/main';
-import { APP_HEADERS } from '../dev/csp';
 import { serveStatic } from './static_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
