@@ -273,7 +273,8 @@ export async function filledForm(page: Page) {
 
 /**
  * Reads from one of the app's own modules (the instance the page loaded from the dev server, version query
- * included): `expr` is evaluated with the module as `m`.
+ * included): `expr` is a property path from the module `m` ("m.appValues.deviceToken"), read without eval, which
+ * the app's script policy forbids.
  */
 export function fromAppModule<T>(page: Page, path: string, expr: string): Promise<T> {
   return page.evaluate(
@@ -283,7 +284,11 @@ export function fromAppModule<T>(page: Page, path: string, expr: string): Promis
         .map((e) => e.name)
         .find((n) => new URL(n).pathname === path);
       const m = await import(/* @vite-ignore */ url ?? path);
-      return new Function('m', `return ${expr}`)(m);
+      return expr
+        .replace(/^m\.?/, '')
+        .split('.')
+        .filter(Boolean)
+        .reduce<any>((o, key) => o?.[key], m);
     },
     { path, expr },
   ) as Promise<T>;
