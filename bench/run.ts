@@ -27,6 +27,7 @@ type Mode = 'device' | 'web';
 
 interface BenchWindow {
   __longTasks: { start: number; duration: number }[];
+  __lcp: { start: number; size: number; what: string }[];
   __benchEntry(name: string): Promise<number>;
   __benchCentre(target: Target): Promise<{ x: number; y: number }>;
 }
@@ -72,6 +73,14 @@ const PAGE_PROBES = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el ? el.tagName.toLowerCase() + ' ' + (e.url ? e.url.split('/').pop() : (el.textContent || '').trim().slice(0, 16)) : '(gone)';
+      window.__lcp.push({ start: e.startTime, size: e.size, what });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   window.__benchCentre = (t) => new Promise((resolve, reject) => {
     const started = performance.now();
     const look = () => {
@@ -101,12 +110,75 @@ const PAGE_PROBES = `
   });
 `;
 
+/**
+ * The moment a person sees the screen: the first painted frame in which every one of the texts is visible. A text
+ * is visible when an element showing exactly that text has its centre inside the viewport and neither it nor an
+ * ancestor is display: none, visibility: hidden or at opacity 0. Checked in animation frames once the DOM changes
+ * (and every frame while a text is there but not yet visible: a slide moves it without touching the DOM); the time
+ * is taken in the task after that frame, i.e. once it is painted, and set as the mark "bench:seen".
+ */
+function seenProbe(texts: string[]): string {
+  return `(() => {
+  const texts = ${JSON.stringify(texts)};
+  let queued = false;
+  let seen = false;
+  const afterPaint = (run) => {
+    if (window.scheduler && scheduler.postTask) return void scheduler.postTask(run, { priority: 'user-blocking' });
+    const c = new MessageChannel();
+    c.port1.onmessage = () => { c.port1.close(); run(); };
+    c.port2.postMessage(null);
+  };
+  const shown = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+  };
+  // 0: not in the page, 1: there but not visible, 2: visible
+  const state = (text) => {
+    if (!document.body) return 0;
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let there = 0;
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const part = n.data.trim();
+      const el = n.parentElement;
+      if (!part || !text.includes(part) || !el || el.textContent.trim() !== text) continue;
+      if (shown(el)) return 2;
+      there = 1;
+    }
+    return there;
+  };
+  const check = () => {
+    queued = false;
+    if (seen) return;
+    const states = texts.map(state);
+    if (states.every((s) => s === 2)) {
+      seen = true;
+      watch.disconnect();
+      afterPaint(() => performance.mark('bench:seen'));
+      return;
+    }
+    if (states.some((s) => s > 0)) schedule();
+  };
+  const schedule = () => {
+    if (queued || seen) return;
+    queued = true;
+    requestAnimationFrame(check);
+  };
+  const watch = new MutationObserver(schedule);
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  schedule();
+})();`;
+}
+
 /** Unhandled errors of the pages under test: a production build that throws fails the run. */
 const pageErrors: string[] = [];
 
 async function freshPage(
   browser: Browser,
   mode: Mode,
+  seenTexts: string[] = [],
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN', hasTouch: true });
   const page = await context.newPage();
@@ -124,6 +196,7 @@ async function freshPage(
     });
   }
   await page.addInitScript(PAGE_PROBES);
+  if (seenTexts.length > 0) await page.addInitScript(seenProbe(seenTexts));
   return { context, page, cdp };
 }
 
@@ -174,6 +247,41 @@ function bytesBefore(cdp: CDPSession, t: number): Promise<number> {
       return sum;
     },
     t,
+  );
+}
+
+/** The key texts of the two launches' first screens (see seenProbe). */
+const CONSENT_TITLE = 'Karvenna隐私保护提示';
+const TAB_LABELS = ['首页', '我的'];
+
+const seen = (cdp: CDPSession) => entryTime(cdp, 'bench:seen');
+
+function tasksBefore(cdp: CDPSession, t: number): Promise<LaunchTasks> {
+  return inPage(
+    cdp,
+    (limit: number) => {
+      const before = (window as unknown as BenchWindow).__longTasks.filter((x) => x.start <= limit);
+      return {
+        count: before.length,
+        longest: before.reduce((m, x) => Math.max(m, x.duration), 0),
+        total: before.reduce((m, x) => m + x.duration, 0),
+      };
+    },
+    t,
+  );
+}
+
+/** Chrome's Largest Contentful Paint of a launch, read a moment after its screen is seen (no input has come yet). */
+async function lcpAfter(cdp: CDPSession): Promise<Lcp> {
+  await sleep(500);
+  return inPage(
+    cdp,
+    () => {
+      const list = (window as unknown as BenchWindow).__lcp;
+      const last = list[list.length - 1];
+      return last ? { at: last.start, what: last.what } : { at: null, what: 'none' };
+    },
+    null,
   );
 }
 
@@ -321,13 +429,35 @@ async function presetSession(page: Page, token: string): Promise<void> {
   );
 }
 
+interface LaunchTasks {
+  /** Long tasks (over 50 ms) before the screen was seen: how many, the longest, all of them together. */
+  count: number;
+  longest: number;
+  total: number;
+}
+
+interface Lcp {
+  /** Chrome's Largest Contentful Paint once the screen is seen (null: none reported) and what it was. */
+  at: number | null;
+  what: string;
+}
+
 interface Round {
   staticFcp: number;
+  /** The bare React page's own text visible. */
+  reactSeen: number;
   reactFcp: number;
   firstLaunch: number;
+  /** The app's own mark of the consent screen's first frame. */
+  firstLaunchMark: number;
   firstLaunchAppFcp: number;
+  firstLaunchLcp: Lcp;
+  firstLaunchTasks: LaunchTasks;
   signedIn: number;
+  signedInMark: number;
   signedInAppFcp: number;
+  signedInLcp: Lcp;
+  signedInTasks: LaunchTasks;
   jsCssBeforeFirst: number;
   jsCssBeforeSignedIn: number;
   longTaskStartup: number;
@@ -372,26 +502,33 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     await context.close();
   }
   {
-    const { context, page, cdp } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode, ['Karvenna']);
     await page.goto(`${origin(REACT_PORT)}/`);
+    out.reactSeen = await seen(cdp);
     out.reactFcp = await fcp(cdp);
     await context.close();
   }
   {
-    const { context, page, cdp } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode, [CONSENT_TITLE]);
     await page.goto(`${origin(APP_PORT)}/`);
-    out.firstLaunch = await waitMark(cdp, 'firstProtocolPrompt');
+    out.firstLaunch = await seen(cdp);
+    out.firstLaunchMark = await waitMark(cdp, 'firstProtocolPrompt');
     out.firstLaunchAppFcp = await fcp(cdp);
     out.jsCssBeforeFirst = await bytesBefore(cdp, out.firstLaunch);
+    out.firstLaunchTasks = await tasksBefore(cdp, out.firstLaunch);
+    out.firstLaunchLcp = await lcpAfter(cdp);
     await context.close();
   }
   {
-    const { context, page, cdp } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode, TAB_LABELS);
     await presetSession(page, tokens.app);
     await page.goto(`${origin(APP_PORT)}/`);
-    out.signedIn = await waitMark(cdp, 'HomePageVC');
+    out.signedIn = await seen(cdp);
+    out.signedInMark = await waitMark(cdp, 'HomePageVC');
     out.signedInAppFcp = await fcp(cdp);
     out.jsCssBeforeSignedIn = await bytesBefore(cdp, out.signedIn);
+    out.signedInTasks = await tasksBefore(cdp, out.signedIn);
+    out.signedInLcp = await lcpAfter(cdp);
     // start-up ends a second after the home tab's first paint: wait for that second before reading its tasks
     await sleep(1200);
     out.longTaskStartup = await longestTaskUntil(cdp, out.signedIn + 1000);
@@ -492,41 +629,63 @@ interface Figure {
   budget?: number;
   ok?: boolean;
   lowerIsBetter?: boolean;
+  /** Printed after the figure (e.g. what an LCP entry was). */
+  note?: string;
 }
 
 function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
-  const pick = (f: (r: Round) => number | undefined) =>
-    median(rounds.map(f).filter((x): x is number => x !== undefined));
+  const pick = (f: (r: Round) => number | null | undefined) =>
+    median(rounds.map(f).filter((x): x is number => typeof x === 'number'));
   const ratio = (a: (r: Round) => number, b: (r: Round) => number) => pick((r) => a(r) / b(r));
   const f: Figure[] = [];
   const add = (name: string, value: number, unit: string, budget?: number) =>
     f.push({ name, value, unit, budget, ok: budget === undefined ? undefined : value <= budget });
+  const device = mode === 'device';
   add(
-    'first launch (ms)',
+    'first launch: consent title seen (ms)',
     pick((r) => r.firstLaunch),
     'ms',
   );
   add(
-    'signed-in launch (ms)',
+    '  app mark of its first frame (ms)',
+    pick((r) => r.firstLaunchMark),
+    'ms',
+  );
+  add(
+    '  seen after the mark (ms)',
+    pick((r) => r.firstLaunch - r.firstLaunchMark),
+    'ms',
+  );
+  add(
+    'signed-in launch: both tab labels seen (ms)',
     pick((r) => r.signedIn),
     'ms',
   );
   add(
-    'static floor first paint (ms)',
+    '  app mark of the home tab (ms)',
+    pick((r) => r.signedInMark),
+    'ms',
+  );
+  add(
+    '  seen after the mark (ms)',
+    pick((r) => r.signedIn - r.signedInMark),
+    'ms',
+  );
+  add(
+    'static floor: launch image first paint (ms)',
     pick((r) => r.staticFcp),
     'ms',
   );
   add(
-    'bare React floor first paint (ms)',
-    pick((r) => r.reactFcp),
+    'bare React floor: its text seen (ms)',
+    pick((r) => r.reactSeen),
     'ms',
   );
-  const device = mode === 'device';
   add(
     'first launch / React floor',
     ratio(
       (r) => r.firstLaunch,
-      (r) => r.reactFcp,
+      (r) => r.reactSeen,
     ),
     'x',
     device ? 1.5 : undefined,
@@ -535,7 +694,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     'signed-in launch / React floor',
     ratio(
       (r) => r.signedIn,
-      (r) => r.reactFcp,
+      (r) => r.reactSeen,
     ),
     'x',
     device ? 1.3 : undefined,
@@ -547,7 +706,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
       (r) => r.staticFcp,
     ),
     'x',
-    device ? undefined : 2.8,
+    device ? undefined : 2.3,
   );
   add(
     'signed-in launch / static floor',
@@ -556,7 +715,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
       (r) => r.staticFcp,
     ),
     'x',
-    device ? undefined : 2.5,
+    device ? undefined : 2.0,
   );
   add(
     'app first paint / static floor',
@@ -567,9 +726,46 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     'x',
     1.15,
   );
-  add('JS+CSS (+page) before consent screen (gzip KB)', pick((r) => r.jsCssBeforeFirst) / 1024, 'KB', 80);
-  add('JS+CSS (+page) before home tab (gzip KB)', pick((r) => r.jsCssBeforeSignedIn) / 1024, 'KB', 80);
+  // Largest Contentful Paint: a launch without one counts as missing
+  const lcp = (name: string, of: (r: Round) => Lcp) => {
+    const missing = rounds.filter((r) => of(r).at === null).length;
+    add(
+      `${name} LCP (ms), ${missing} of ${rounds.length} without`,
+      missing > 0 ? Number.NaN : pick((r) => of(r).at),
+      'ms',
+    );
+    f[f.length - 1].budget = missing > 0 ? 0 : undefined;
+    const what = new Map<string, number>();
+    for (const r of rounds) what.set(of(r).what, (what.get(of(r).what) ?? 0) + 1);
+    f[f.length - 1].note = [...what].map(([w, n]) => `${n}x ${w}`).join(', ');
+  };
+  lcp('first launch', (r) => r.firstLaunchLcp);
+  lcp('signed-in launch', (r) => r.signedInLcp);
+  add('JS+CSS (+page) before consent screen (gzip KB)', pick((r) => r.jsCssBeforeFirst) / 1024, 'KB', 60);
+  add('JS+CSS (+page) before home tab (gzip KB)', pick((r) => r.jsCssBeforeSignedIn) / 1024, 'KB', 60);
   add('whole app JS+CSS+HTML (gzip KB)', totalJs / 1024, 'KB');
+  add(
+    'longest task before consent screen (ms)',
+    pick((r) => r.firstLaunchTasks.longest),
+    'ms',
+    device ? 100 : undefined,
+  );
+  add(
+    'longest task before home tab (ms)',
+    pick((r) => r.signedInTasks.longest),
+    'ms',
+    device ? 100 : undefined,
+  );
+  add(
+    '  long tasks before home tab (count)',
+    pick((r) => r.signedInTasks.count),
+    'tasks',
+  );
+  add(
+    '  long tasks before home tab (ms in all)',
+    pick((r) => r.signedInTasks.total),
+    'ms',
+  );
   add(
     'tap "我的" to next paint (ms)',
     pick((r) => r.tapMy),
@@ -589,7 +785,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     100,
   );
   add(
-    'longest task during start-up (ms)',
+    'longest task in the second after the home tab (ms)',
     pick((r) => r.longTaskStartup),
     'ms',
     200,
@@ -672,14 +868,16 @@ async function main() {
     for (const fig of figures) {
       if (Number.isNaN(fig.value)) {
         if (fig.budget !== undefined) failed++;
-        console.log(`  ${fig.name.padEnd(48)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}`);
+        console.log(
+          `  ${fig.name.padEnd(52)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}${fig.note ? `  ${fig.note}` : ''}`,
+        );
         continue;
       }
       const budget = fig.budget === undefined ? '' : `budget ${fig.budget}${fig.unit === 'x' ? 'x' : ` ${fig.unit}`}`;
       const verdict = fig.ok === undefined ? '' : fig.ok ? 'ok' : 'OVER';
       if (fig.ok === false) failed++;
       console.log(
-        `  ${fig.name.padEnd(48)} ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1).padStart(9)}  ${budget.padEnd(16)} ${verdict}`,
+        `  ${fig.name.padEnd(52)} ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1).padStart(9)}  ${budget.padEnd(16)} ${verdict}${fig.note ? `  ${fig.note}` : ''}`,
       );
     }
   }
