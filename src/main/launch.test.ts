@@ -135,6 +135,19 @@ describe('launch decision', () => {
   });
 });
 
+describe('the launch hand-over', () => {
+  it.each([
+    ['first launch', {}, 'firstProtocolPrompt'],
+    ['stored session', { access_token: 'tok-1' }, 'MainPageToday'],
+    ['stored consent', { vt_policy_confirm: 'yes' }, 'MainPageToday'],
+  ])('%s: the first screen takes over from the launch screen in place', async (_name, stored, first) => {
+    for (const [k, v] of Object.entries(stored)) await p.prefs.setString(k, v);
+    launch();
+    await vi.waitFor(() => expect(inner.names()).toEqual(['MyApp', first]));
+    expect(inner.top?.inPlace).toBe(true);
+  });
+});
+
 describe('inbound host calls', () => {
   it('keeps the later of two device tokens and answers with no value', async () => {
     launch();
