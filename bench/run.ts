@@ -828,6 +828,110 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
   return f;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; frame?: string } };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Script time by function (its own time, not its callees') between two moments of the trace clock, largest first. */
+function selfTimes(profile: CpuProfile, from: number, to: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const sums = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    if (t < from || t > to) continue;
+    const f = byId.get(profile.samples[i]);
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const name = `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
+    sums.set(name, (sums.get(name) ?? 0) + dt);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]);
+}
+
+/** What a slice of a task was, in a few words: the script, function or kind of rendering work. */
+function described(e: TraceEvent): string {
+  const d = e.args?.data;
+  const file = d?.url ? d.url.split('/').pop() : '';
+  if (d?.functionName) return `${e.name} ${d.functionName}${file ? ` (${file})` : ''}`;
+  if (d?.type) return `${e.name} ${d.type}`;
+  return file ? `${e.name} ${file}` : e.name;
+}
+
+/**
+ * `BENCH_TRACE=1 npm run bench`: one signed-in launch in device mode under a Chromium trace (written to
+ * bench/results/trace-signed-in.json), then every task over 50 ms on the page's main thread until both tab labels
+ * are seen, each with the largest pieces of work inside it.
+ */
+async function traceSignedIn(token: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const { page, cdp } = await freshPage(browser, 'device', TAB_LABELS);
+    await presetSession(page, token);
+    const path = join(ROOT, 'bench', 'results', 'trace-signed-in.json');
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    await browser.startTracing(page, {
+      path,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+    });
+    // a sampling profile of the same launch says which functions the tasks ran (same clock as the trace)
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(`${origin(APP_PORT)}/`);
+    const seenAt = await seen(cdp);
+    await sleep(300);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await browser.stopTracing();
+    const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    const main = events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        events.some((x) => x.pid === e.pid && x.name === 'bench:seen'),
+    );
+    if (!main) throw new Error('no page main thread in the trace');
+    const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+    const seenMark = events.find((e) => e.pid === main.pid && e.name === 'bench:seen');
+    const navigation = events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
+    const zero = navigation?.ts ?? 0;
+    const until = seenMark?.ts ?? Number.POSITIVE_INFINITY;
+    const tasks = own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts <= until);
+    console.log(`\nsigned-in launch, device mode: both tab labels seen at ${seenAt.toFixed(0)} ms; trace in ${path}`);
+    for (const t of tasks) {
+      const end = t.ts + (t.dur ?? 0);
+      const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask');
+      // the outermost pieces only: a piece inside another one is part of it
+      const outer = inside.filter(
+        (e) =>
+          !inside.some(
+            (o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0),
+          ),
+      );
+      const pieces = outer.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 5);
+      console.log(`  task at ${((t.ts - zero) / 1000).toFixed(0)} ms, ${((t.dur ?? 0) / 1000).toFixed(0)} ms`);
+      for (const p of pieces) console.log(`    ${((p.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${described(p)}`);
+      for (const [fn, us] of selfTimes(profile, t.ts, end).slice(0, 8))
+        console.log(`      ${(us / 1000).toFixed(1).padStart(6)} ms self  ${fn}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   console.log('building…');
   await buildAll();
@@ -841,7 +945,18 @@ async function main() {
     serveStatic(join(OUT, 'react'), REACT_PORT),
   ]);
   const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css', '.html']);
+  if (process.env.BENCH_TRACE === '1') {
+    try {
+      await traceSignedIn(await signInViaApi(ports));
+    } finally {
+      for (const s of servers) s.close();
+      await stopServers();
+      await stopProductServers();
+    }
+    process.exit(0);
+  }
   const results: Record<string, Figure[]> = {};
+  const allRounds: Record<string, Round[]> = {};
   try {
     for (const mode of ['device', 'web'] as Mode[]) {
       const rounds: Round[] = [];
@@ -856,6 +971,7 @@ async function main() {
         process.stdout.write(`${mode} round ${i + 1}/${RUNS}\n`);
       }
       results[mode] = summarise(mode, rounds, totalJs);
+      allRounds[mode] = rounds;
     }
   } finally {
     for (const s of servers) s.close();
@@ -889,7 +1005,7 @@ async function main() {
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'latest.json'),
-    JSON.stringify({ runs: RUNS, results, pageErrors }, null, 2),
+    JSON.stringify({ runs: RUNS, results, rounds: allRounds, pageErrors }, null, 2),
   );
   console.log(
     `\n${failed === 0 ? 'all budgets hold' : `${failed} budget(s) missed`}; written to bench/results/latest.json`,

@@ -24,6 +24,13 @@ async function recordFrames(page: Page): Promise<void> {
   await page.addInitScript((texts: string[]) => {
     const frames: Frame[] = [];
     (window as unknown as { __frames: Frame[] }).__frames = frames;
+    // the screens of Chrome's Largest Contentful Paint entries
+    const lcp: string[] = [];
+    (window as unknown as { __lcp: string[] }).__lcp = lcp;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+        lcp.push(e.element?.closest('[data-route]')?.getAttribute('data-route') ?? '');
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     const visible = (el: Element | null) => {
       if (!el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const r = el.getBoundingClientRect();
@@ -56,6 +63,11 @@ async function recordFrames(page: Page): Promise<void> {
     };
     requestAnimationFrame(look);
   }, TEXTS);
+}
+
+/** The screens that Chrome's Largest Contentful Paint entries of the page were on, in order. */
+function lcpScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp);
 }
 
 function frames(page: Page): Promise<Frame[]> {
@@ -115,6 +127,9 @@ test('first launch: the consent screen appears in place; 同意 slides the tab f
   await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
   await expect(page.locator('#kv-boot')).toHaveCount(0);
   await expectHandedOverInPlace(page, 'firstProtocolPrompt', ['Karvenna隐私保护提示']);
+  // the first screen is painted where it stands, so Chrome takes it as the page's largest paint
+  await expect.poll(() => lcpScreens(page)).toContain('firstProtocolPrompt');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S{8}/);
 
   const before = (await frames(page)).length;
   await tap(page, page.getByRole('button', { name: '同意', exact: true }));
@@ -131,4 +146,5 @@ test('stored session: the tab frame appears in place over the launch screen', as
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
   await expect(page.locator('#kv-boot')).toHaveCount(0);
   await expectHandedOverInPlace(page, 'MainPageToday', ['首页', '我的']);
+  await expect.poll(() => lcpScreens(page)).toContain('MainPageToday');
 });
