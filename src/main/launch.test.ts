@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
+import { lazyScreen, registerScreen } from '../kit/routeTable';
 import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -145,6 +146,22 @@ describe('the launch hand-over', () => {
     launch();
     await vi.waitFor(() => expect(inner.names()).toEqual(['MyApp', first]));
     expect(inner.top?.inPlace).toBe(true);
+  });
+
+  it('first launch: the launch screen stays on top until the consent screen can be drawn', async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((r) => {
+      arrive = r;
+    });
+    registerScreen(
+      'firstProtocolPrompt',
+      lazyScreen(() => code.then(() => ({ default: () => null }))),
+    );
+    launch();
+    await settle();
+    expect(inner.names()).toEqual(['MyApp']);
+    arrive();
+    await vi.waitFor(() => expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']));
   });
 });
 
