@@ -225,4 +225,36 @@ describe('StackView', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(stack.names()).toEqual(['home', 'later']);
   });
+
+  // a screen whose code does not come until the network is back
+  const flaky = () => {
+    let down = true;
+    const Flaky = lazyScreen<object>(() =>
+      down ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ default: Counter }),
+    );
+    return { Flaky, back: () => void (down = false) };
+  };
+
+  it.each([
+    // a page opened over another one: back to it
+    ['over a page', '返回', false, ['home']],
+    // handed over from the launch screen: back would leave only the launch screen, so the code is fetched again
+    ['handed over in place', '重试', true, ['home', 'flaky']],
+  ])('a screen that cannot load, %s, offers %s', async (_, button, inPlace, after) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stack = new PageStack('t');
+    stack.push({ name: 'home', component: Counter });
+    render(<StackView stack={stack} />);
+    const { Flaky, back } = flaky();
+    await act(async () => void stack.push({ name: 'flaky', component: Flaky, inPlace }));
+    expect((await screen.findByRole('alert')).textContent).toContain('页面加载失败');
+    expect(screen.getAllByRole('button', { name: /返回|重试/ }).map((b) => b.textContent)).toEqual([button]);
+    back();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    expect(stack.names()).toEqual(after);
+    if (inPlace) {
+      expect(await screen.findByText('flaky:0')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+  });
 });

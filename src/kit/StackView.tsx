@@ -14,7 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageContextReact } from './context';
-import { useReadyComponent } from './routeTable';
+import { retryComponent, useReadyComponent } from './routeTable';
 import type { PageContext, PageStack, Route, RouteKind } from './stack';
 
 // Draws a PageStack: every route stays mounted, pages full-size on top of each other. A route that leaves the
@@ -328,7 +328,11 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** One screen that fails to draw (or to load) shows a message with a way back instead of blanking the app. */
+/**
+ * One screen that fails to draw (or to load) shows a message with a way on instead of blanking the app: back to the
+ * page beneath, or, where there is nothing to go back to (the root, or the first screen that took over from the launch
+ * screen), a retry.
+ */
 class RouteBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
@@ -340,10 +344,18 @@ class RouteBoundary extends Component<BoundaryProps, { failed: boolean }> {
     console.error(`screen ${this.props.route.name} failed`, error, info.componentStack);
   }
 
+  /** Draws the screen again; a lazy screen whose code did not come fetches it again. */
+  private readonly retry = () => {
+    retryComponent(this.props.route.component);
+    this.setState({ failed: false });
+  };
+
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const { route } = this.props;
-    const canLeave = route.stack.length > 1 || route.kind !== 'page';
+    const isRoot = route.stack.length <= 1 && route.kind === 'page';
+    // beneath a page handed over in place lies only the launch screen
+    const canLeave = route.kind !== 'page' || (!isRoot && !route.inPlace);
     return (
       <div className="kit-route-error" role="alert">
         <p>页面加载失败，请稍后重试</p>
@@ -352,7 +364,7 @@ class RouteBoundary extends Component<BoundaryProps, { failed: boolean }> {
             返回
           </button>
         ) : (
-          <button type="button" onClick={() => window.location.reload()}>
+          <button type="button" onClick={isRoot ? () => window.location.reload() : this.retry}>
             重试
           </button>
         )}

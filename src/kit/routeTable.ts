@@ -47,6 +47,8 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>;
   /** The screen itself once its code is there, else null. */
   loaded(): ComponentType<P> | null;
+  /** After a failed load: the next draw fetches the code again. */
+  retry(): void;
 };
 
 /**
@@ -56,6 +58,7 @@ export type LazyScreen<P> = ComponentType<P> & {
 export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
   let resolved: ComponentType<P> | null = null;
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let failed = false;
   const once = () => {
     pending ??= load().then(
       (m) => {
@@ -64,12 +67,13 @@ export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>
       },
       (error: unknown) => {
         pending = null;
+        failed = true;
         throw error;
       },
     );
     return pending;
   };
-  const Lazy = lazy(once);
+  let Lazy = lazy(once);
   const screen = ((props: P) => createElement((resolved ?? Lazy) as ComponentType<any>, props)) as LazyScreen<P>;
   screen.preload = () =>
     once().then(
@@ -77,6 +81,12 @@ export function lazyScreen<P>(load: () => Promise<{ default: ComponentType<P> }>
       () => undefined,
     );
   screen.loaded = () => resolved;
+  screen.retry = () => {
+    // React.lazy keeps a failure for good: the next draw gets a lazy component of its own, which fetches again
+    if (!failed) return;
+    failed = false;
+    Lazy = lazy(once);
+  };
   return screen;
 }
 
@@ -107,6 +117,11 @@ export function useReadyComponent<P>(component: ComponentType<P>): ComponentType
   }, [component, ready, lazyOne]);
   if (ready) return ready;
   return settled === component ? component : null;
+}
+
+/** Lets a lazy component whose code failed to load fetch it again when next drawn (a no-op for any other). */
+export function retryComponent(component: ComponentType<any>): void {
+  (component as Partial<LazyScreen<unknown>>).retry?.();
 }
 
 /** Starts fetching a lazy component (a no-op for any other). */
