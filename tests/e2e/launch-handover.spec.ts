@@ -148,3 +148,20 @@ test('stored session: the tab frame appears in place over the launch screen', as
   await expectHandedOverInPlace(page, 'MainPageToday', ['首页', '我的']);
   await expect.poll(() => lcpScreens(page)).toContain('MainPageToday');
 });
+
+test('first launch: when the consent screen code cannot come, 重试 fetches it again and the launch goes on', async ({
+  page,
+}) => {
+  await storeOnce(page, {});
+  const consentCode = (u: URL) => u.pathname.includes('login_first_in_protocolVC_view');
+  await page.route(consentCode, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('页面加载失败');
+  // going back would leave only the launch image, with nothing to tap
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await page.unroute(consentCode);
+  await tap(page, page.getByRole('button', { name: '重试' }));
+  await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+  await tap(page, page.getByRole('button', { name: '同意', exact: true }));
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+});
