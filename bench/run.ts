@@ -470,6 +470,8 @@ interface Round {
   heapAfterSwitches: HeapState;
   tapProvince?: number;
   longTaskFling?: number;
+  /** After the whole journey (device mode): a login, both tabs, the H5 form, settings; back on the home tab. */
+  heapAfterJourney?: HeapState;
 }
 
 async function signInViaApi(set: Ports): Promise<string> {
@@ -558,6 +560,14 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     out.heapAfterSwitches = await heapState(cdp);
     await context.close();
   }
+  if (mode === 'device') {
+    try {
+      await journeyHeap(browser, out);
+    } catch (error) {
+      // a missing figure counts as a missed budget
+      console.warn(`journey heap missing: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
   try {
     await pickerFigures(browser, mode, tokens.products, out);
   } catch (error) {
@@ -565,6 +575,55 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     console.warn(`city picker figures missing: ${(error as Error).message.split('\n')[0]}`);
   }
   return out;
+}
+
+/** A finger's tap at the centre of the element, once it is on the screen. */
+async function tapOn(page: Page, cdp: CDPSession, target: Target): Promise<void> {
+  const { x, y } = await centreOf(cdp, target);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * The whole journey from a signed-out launch: 查看额度 offers the one-tap sheet, the login completes, 查看额度 then
+ * opens the H5 form in the web page screen; back, the My tab, settings, back, the home tab. The heap is read there,
+ * after a full collection: everything a person has opened in a session is loaded and drawn once.
+ */
+async function journeyHeap(browser: Browser, out: Round): Promise<void> {
+  const { context, page, cdp } = await freshPage(browser, 'device');
+  try {
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('vt_policy_confirm')) localStorage.setItem('vt_policy_confirm', '"isSuccess"');
+    });
+    await page.goto(`${origin(APP_PORT)}/`);
+    await waitMark(cdp, 'HomePageVC');
+    await page.waitForFunction(() => Boolean((window as any).__host?.oneTap));
+    await page.evaluate(() => (window as any).__host.oneTap.setSimPhone('13900000002'));
+    const more = { selector: 'button', text: '查看额度' };
+    await tapOn(page, cdp, more);
+    await page.getByRole('dialog', { name: '一键登录' }).waitFor();
+    await page.evaluate(() => (window as any).__host.oneTap.complete());
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('phone') ?? 'null') === '13900000002');
+    await page.getByRole('dialog', { name: '一键登录' }).waitFor({ state: 'detached' });
+    await tapOn(page, cdp, more);
+    const form = page.locator('[data-route="jsWebViewPage"] iframe.kv-web-view');
+    await form.waitFor();
+    await (await form.elementHandle())?.contentFrame().then((f) => f?.waitForLoadState('load'));
+    await page.locator('[data-route="jsWebViewPage"][data-phase="idle"]').waitFor();
+    await page.evaluate(() => (window as unknown as { __host: { back(): void } }).__host.back());
+    await page.locator('[data-route="jsWebViewPage"]').waitFor({ state: 'detached' });
+    await tapOn(page, cdp, { selector: '[role="tab"]', text: '我的' });
+    await page.locator('[data-screen="MyCenterVC"]').waitFor();
+    await tapOn(page, cdp, { selector: 'button', text: '设置' });
+    await page.locator('[data-route="MyAboutVC"][data-phase="idle"]').waitFor();
+    await page.evaluate(() => (window as unknown as { __host: { back(): void } }).__host.back());
+    await page.locator('[data-route="MyAboutVC"]').waitFor({ state: 'detached' });
+    await tapOn(page, cdp, { selector: '[role="tab"]', text: '首页' });
+    await page.locator('[data-screen="HomePageVC"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    out.heapAfterJourney = await heapState(cdp);
+  } finally {
+    await context.close();
+  }
 }
 
 async function pickerFigures(browser: Browser, mode: Mode, token: string, out: Round): Promise<void> {
@@ -798,6 +857,16 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     50,
   );
   add('JS heap after signed-in launch (MB)', pick((r) => r.heapAfterLaunch) / 1048576, 'MB');
+  if (device) {
+    const walked = rounds.filter((r) => r.heapAfterJourney).length;
+    add(
+      `JS heap after the whole journey (MB), ${walked} of ${rounds.length} walked`,
+      walked < rounds.length ? Number.NaN : pick((r) => r.heapAfterJourney?.used) / 1048576,
+      'MB',
+      15,
+    );
+    f[f.length - 1].note = 'login, both tabs, H5 form, settings';
+  }
   const growth = (a: (r: Round) => number, b: (r: Round) => number) => pick((r) => ((b(r) - a(r)) / a(r)) * 100);
   add(
     'heap growth after 20 tab switches (%)',
