@@ -25,6 +25,10 @@ const STATIC_PORT = ports.app + 20;
 const REACT_PORT = ports.app + 21;
 
 type Mode = 'device' | 'web';
+/** `BENCH_MODES=device` measures one mode only (default: both). */
+const MODES = (process.env.BENCH_MODES ?? 'device,web')
+  .split(',')
+  .filter((m): m is Mode => m === 'device' || m === 'web');
 
 interface BenchWindow {
   __longTasks: { start: number; duration: number }[];
@@ -1028,7 +1032,7 @@ async function main() {
   const results: Record<string, Figure[]> = {};
   const allRounds: Record<string, Round[]> = {};
   try {
-    for (const mode of ['device', 'web'] as Mode[]) {
+    for (const mode of MODES) {
       const rounds: Round[] = [];
       for (let i = 0; i < RUNS; i++) {
         const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

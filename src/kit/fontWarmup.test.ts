@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { typeSpecs, WARM_CHUNK, warmChunk, warmFontsWhenQuiet } from './fontWarmup';
+import { FIRST_SCREEN_SPECS, typeSpecs, WARM_CHUNK, warmChunk, warmFontsWhenQuiet, warmInTasks } from './fontWarmup';
 
 const SPECS = typeSpecs();
 const CHUNKS = Math.ceil(SPECS.length / WARM_CHUNK);
@@ -18,6 +18,7 @@ function watchLayouts() {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('font warm-up', () => {
@@ -54,5 +55,33 @@ describe('font warm-up', () => {
     // done: once per page
     warmFontsWhenQuiet(document);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['an even count', 4, 2, [2, 2]],
+    ['an odd count', 5, 2, [2, 2, 1]],
+    ['the first screen', FIRST_SCREEN_SPECS.length, 2, [2, 2, 2, 2, 2, 2, 2, 1]],
+  ])('lays out %s a chunk per task of its own, none in the caller’s', async (_, count, chunk, perTask) => {
+    // each task the warm-up waits for comes when the test lets it
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => waiting.push(r)) });
+    const laidOut = watchLayouts();
+    const done = warmInTasks(FIRST_SCREEN_SPECS.slice(0, count), document, chunk);
+    const seen: number[] = [];
+    let before = 0;
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    await flush();
+    expect(laidOut, 'laid out in the caller’s task').toEqual([]);
+    while (waiting.length > 0) {
+      waiting.shift()?.();
+      await flush();
+      seen.push(laidOut.length - before);
+      before = laidOut.length;
+    }
+    await done;
+    expect(seen).toEqual(perTask);
+    expect(document.body.children).toHaveLength(0);
   });
 });

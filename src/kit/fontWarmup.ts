@@ -1,4 +1,4 @@
-import { whenIdle } from './frame';
+import { nextTask, whenIdle } from './frame';
 
 // The first layout of a text size costs more than the text itself: Chromium on Linux looks the font up for each size
 // and weight once, with a synchronous round trip to the browser process (~3 ms each at 4x slowdown; the "我的" tab's
@@ -20,6 +20,29 @@ export const MID_WEIGHT_SPECS: readonly { size: number; weight: number }[] = [
   { size: 13, weight: 600 },
   { size: 14, weight: 600 },
   { size: 18, weight: 600 },
+];
+
+/**
+ * The sizes and weights of the tab frame and the home tab above the fold on a phone. The launch looks them up while
+ * it waits for the identity lookup, so the tab frame's first layout does not pay for them (under load each lookup
+ * waits for the browser process, and the home tab has fifteen of them).
+ */
+export const FIRST_SCREEN_SPECS: readonly { size: number; weight: number }[] = [
+  { size: 10, weight: 400 },
+  { size: 11, weight: 400 },
+  { size: 11, weight: 700 },
+  { size: 12, weight: 400 },
+  { size: 13, weight: 400 },
+  { size: 13, weight: 600 },
+  { size: 13, weight: 700 },
+  { size: 13.5, weight: 400 },
+  { size: 16, weight: 400 },
+  { size: 16, weight: 700 },
+  { size: 17, weight: 800 },
+  { size: 17, weight: 900 },
+  { size: 18, weight: 700 },
+  { size: 24, weight: 800 },
+  { size: 48, weight: 800 },
 ];
 
 /** Every size and weight the warm-up lays out. */
@@ -51,6 +74,23 @@ export function warmChunk(doc: Document, specs: readonly { size: number; weight:
   // reading the size lays the text out now: that is the lookup
   void box.offsetWidth;
   box.remove();
+}
+
+/**
+ * Lays the sizes out now, a chunk per task of its own (not the caller's), so that no one task holds them all: under
+ * load a single lookup can take 25 ms.
+ */
+export async function warmInTasks(
+  specs: readonly { size: number; weight: number }[],
+  doc: Document = document,
+  chunk = 2,
+): Promise<void> {
+  if (typeof doc?.createElement !== 'function') return;
+  for (let from = 0; from < specs.length; from += chunk) {
+    await nextTask();
+    if (!doc.body) return;
+    warmChunk(doc, specs.slice(from, from + chunk));
+  }
 }
 
 let started = false;

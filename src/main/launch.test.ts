@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
+import { FIRST_SCREEN_SPECS } from '../kit/fontWarmup';
 import { lazyScreen, registerScreen } from '../kit/routeTable';
 import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
@@ -16,7 +17,7 @@ let inner: PageStack;
 let timeline: string[];
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 /** Lets getOAID wait until the test answers it. */
@@ -86,6 +87,29 @@ describe('launch decision', () => {
     expect(timeline.slice(4)).toEqual(['getOAID answered', 'isAgree', 'push MainPageToday']);
     expect(deviceIdentity.oaid).toBe('OAID-1');
     expect(p.host.calls.find((c) => c.method === 'isAgree')?.args).toEqual({ _isAgree: 'YES' });
+  });
+
+  it.each([
+    ['stored session', 'access_token', 'tok-1'],
+    ['stored consent', 'vt_policy_confirm', 'isSuccess'],
+  ])('%s: the tab frame’s type sizes are laid out while the identity lookup is on the way', async (_, key, value) => {
+    await p.prefs.setString(key, value);
+    const sizes: string[] = [];
+    const append = vi.spyOn(document.body, 'appendChild');
+    append.mockImplementation(function (this: HTMLElement, node: Node) {
+      for (const span of (node as HTMLElement).querySelectorAll?.('span') ?? [])
+        sizes.push(`${span.style.fontSize}/${span.style.fontWeight}`);
+      return HTMLElement.prototype.appendChild.call(this, node);
+    } as typeof document.body.appendChild);
+    const release = holdOaid();
+    launch();
+    await settle();
+    expect(timeline.at(-1)).toBe('getOAID');
+    expect(sizes).toEqual(FIRST_SCREEN_SPECS.map((s) => `${s.size}px/${s.weight}`));
+    release();
+    await settle();
+    expect(timeline.at(-1)).toBe('push MainPageToday');
+    append.mockRestore();
   });
 
   it('stored consent without a session: "isAgree" goes before the identity lookup starts', async () => {

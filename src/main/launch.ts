@@ -3,6 +3,7 @@ import { getId } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
+import { FIRST_SCREEN_SPECS, warmInTasks } from '../kit/fontWarmup';
 import { afterFirstFrame, nextTask } from '../kit/frame';
 import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
@@ -48,7 +49,7 @@ export class _MyAppState extends ScreenState {
       return null;
     });
     if ((user?.token ?? '').length > 0) {
-      await lookUpIdentity();
+      await lookUpIdentityWarming();
       void giveAgree();
       // the launch screen's start-up and the tab frame's first draw are two tasks, not one long one
       await nextTask();
@@ -58,7 +59,7 @@ export class _MyAppState extends ScreenState {
     const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
     if (consent.length > 0) {
       void giveAgree();
-      await lookUpIdentity();
+      await lookUpIdentityWarming();
       await nextTask();
       goPage(context, { inPlace: true });
       return;
@@ -83,6 +84,16 @@ export class _MyAppState extends ScreenState {
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
   }
+}
+
+/**
+ * The identity lookup, with the tab frame's type sizes looked up while its answer is on the way: the tab frame's
+ * first layout would otherwise make those lookups in one long task in front of the first screen.
+ */
+async function lookUpIdentityWarming(): Promise<void> {
+  const lookup = lookUpIdentity();
+  await warmInTasks(FIRST_SCREEN_SPECS);
+  await lookup;
 }
 
 /** The identity lookup; a failure is logged and the launch goes on to the tab frame. */

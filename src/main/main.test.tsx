@@ -16,7 +16,7 @@ let p: MemoryPlatform;
 let unmount: () => void;
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+  for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 function start() {

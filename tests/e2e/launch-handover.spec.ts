@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
+import { FIRST_SCREEN_SPECS } from '../../src/kit/fontWarmup';
 
 // The launch screen gives way to the first screen where it stands: the consent screen of a first launch and the tab
 // frame of a stored session appear in place, with the launch image on the screen until they do. A page opened by a
@@ -164,4 +165,27 @@ test('first launch: when the consent screen code cannot come, 重试 fetches it 
   await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
   await tap(page, page.getByRole('button', { name: '同意', exact: true }));
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+});
+
+test('stored session: the launch looks up every type size the first screen shows', async ({ page }) => {
+  await storeOnce(page, await signedIn(page));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  // the text on the screen, by size and weight: a size missing from the list costs the first frame a font lookup
+  const shown = await page.evaluate(() => {
+    const found = new Set<string>();
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.bottom <= 0 || r.top >= innerHeight) continue;
+      const s = getComputedStyle(el);
+      found.add(`${Number.parseFloat(s.fontSize)}/${s.fontWeight}`);
+    }
+    return [...found];
+  });
+  expect(shown.length).toBeGreaterThan(3);
+  const listed = FIRST_SCREEN_SPECS.map((s) => `${s.size}/${s.weight}`);
+  expect(shown.filter((x) => !listed.includes(x))).toEqual([]);
 });
