@@ -232,7 +232,10 @@ describe('StackView', () => {
     const Flaky = lazyScreen<object>(() =>
       down ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ default: Counter }),
     );
-    return { Flaky, back: () => void (down = false) };
+    const back = () => {
+      down = false;
+    };
+    return { Flaky, back };
   };
 
   it.each([
