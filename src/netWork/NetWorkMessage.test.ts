@@ -266,7 +266,7 @@ describe('"401"', () => {
       (outer) => void outer.push({ name: 'agreement', component: () => null }),
       ['MyOneBApp', 'LoginSmsVC', 'agreement', 'LoginSmsVC'],
     ],
-  ])('a second "401" %s: signs out again, login screens %j', async (_n, between, names) => {
+  ])('a second "401" %s: signs out again', async (_n, between, names) => {
     const outer = bindOuterStack();
     p.http.on('v1/x', { code: 401, message: '', data: null });
     await call(NWMethod.POST, 'v1/x');
