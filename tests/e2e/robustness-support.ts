@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { type APIRequestContext, type ConsoleMessage, expect, type Frame, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type ConsoleMessage,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { origin, type Ports, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
 
 // Shared pieces of the robustness journeys: the two server sets, seeding the preference store, watching the page
@@ -309,4 +316,28 @@ export async function fingerDrag(page: Page, x: number, fromY: number, toY: numb
   await touch('touchMove', held, toY);
   await touch('touchEnd', held + 16);
   await cdp.detach();
+}
+
+/**
+ * A finger tap at the centre of what the user sees of an element. The centre must lie inside the viewport and the
+ * element must be the one there (not covered): a finger cannot reach what is off the screen, and unlike a script
+ * click nothing is scrolled into view first.
+ */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  expect(x >= 0 && x < viewport.width && y >= 0 && y < viewport.height, `(${x}, ${y}) is on the screen`).toBe(true);
+  const hit = await target.evaluate(
+    (el, [px, py]) => {
+      const top = document.elementFromPoint(px, py);
+      return top !== null && (el === top || el.contains(top));
+    },
+    [x, y],
+  );
+  expect(hit, 'the element is the one under the finger').toBe(true);
+  await page.touchscreen.tap(x, y);
 }
