@@ -325,19 +325,30 @@ export async function fingerDrag(page: Page, x: number, fromY: number, toY: numb
  */
 export async function fingerTap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap: the element has no box');
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  expect(x >= 0 && x < viewport.width && y >= 0 && y < viewport.height, `(${x}, ${y}) is on the screen`).toBe(true);
+  // a page or dialog still sliding in is not where a finger would aim: wait until the box rests on the screen
+  let centre = { x: Number.NaN, y: Number.NaN };
+  await expect
+    .poll(
+      async () => {
+        const a = await target.boundingBox();
+        await page.waitForTimeout(50);
+        const b = await target.boundingBox();
+        if (!a || !b || a.x !== b.x || a.y !== b.y) return 'moving';
+        centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+        const on = centre.x >= 0 && centre.x < viewport.width && centre.y >= 0 && centre.y < viewport.height;
+        return on ? 'on the screen' : `off the screen at (${centre.x}, ${centre.y})`;
+      },
+      { message: 'the element rests where a finger can reach it' },
+    )
+    .toBe('on the screen');
   const hit = await target.evaluate(
     (el, [px, py]) => {
       const top = document.elementFromPoint(px, py);
       return top !== null && (el === top || el.contains(top));
     },
-    [x, y],
+    [centre.x, centre.y],
   );
   expect(hit, 'the element is the one under the finger').toBe(true);
-  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(centre.x, centre.y);
 }
