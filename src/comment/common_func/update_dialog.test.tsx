@@ -128,7 +128,7 @@ describe('showUpdataDialog', () => {
     ['a failed download', (u) => u.emit({ status: 'failed', message: '网络中断' }), '重新下载', '40.0%'],
     ['a failure without a message', (u) => u.emit({ status: 'failed' }), '重新下载', '40.0%'],
     ['a complete package whose installer was left', (u) => u.emit({ max: 10, progress: 10 }), '立即安装', '100.0%'],
-  ])('a forced prompt after %s keeps its bar and offers "%s"', (_n, happen, offer, shown) => {
+  ])('a forced prompt after %s keeps its bar and offers the way on', (_n, happen, offer, shown) => {
     open(true);
     fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
     act(() => updater().emit({ max: 10, progress: 4 }));

@@ -41,8 +41,12 @@ export class BrowserApkUpdater implements ApkUpdater {
     this.timer = setTimeout(tick, this.stepMs);
   }
 
+  /** Without a finished package there is nothing to install: reported like a failed download. */
   install(request: ApkDownloadRequest): void {
-    if (!this.completed.includes(request.url)) throw new Error(`no downloaded package for ${request.url}`);
+    if (!this.completed.includes(request.url)) {
+      this.emit({ status: 'failed', message: '安装包不存在' });
+      return;
+    }
     this.installs.push(request.url);
   }
 
