@@ -245,12 +245,12 @@ describe('over loopback: the API server', () => {
     expect(await request(NWMethod.POST, 'v3/app/index')).toEqual(outcome);
   });
 
-  it('"401" given as a number opens the login above one that is already open', async () => {
+  it('"401" given as a number, twice: one login screen, not one on top of the other', async () => {
     const outer = outerStack();
     await misbehave(API, { path: 'v3/app/index', envelope: { code: 401, message: '登录失效', data: null }, times: 2 });
     expect(await request(NWMethod.POST, 'v3/app/index')).toEqual({});
     expect(await request(NWMethod.POST, 'v3/app/index')).toEqual({});
-    expect(outer.names()).toEqual(['MyOneBApp', 'LoginSmsVC', 'LoginSmsVC']);
+    expect(outer.names()).toEqual(['MyOneBApp', 'LoginSmsVC']);
   });
 
   it.each<[string, Record<string, unknown>]>([
