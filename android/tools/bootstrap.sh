@@ -27,6 +27,7 @@ REQUIRED=(
   "/usr/share/java/com.android.json.jar libandroid-json-java"
   "/usr/share/java/junit4.jar junit4"
   "/usr/share/java/hamcrest-core.jar libhamcrest-java"
+  "/usr/share/java/guava.jar libguava-java"
 )
 
 present() {
@@ -89,8 +90,9 @@ if [ "${#MISSING[@]}" -gt 0 ]; then
   fi
 fi
 
+# dx runs on Guava, which Debian ships on its own
 dx_ok() {
-  [ -f "$DX_JAR" ] && java -cp "$DX_JAR" com.android.dx.command.Main --version 2>&1 | grep -qF "$DX_VERSION"
+  [ -f "$DX_JAR" ] && java -cp "$DX_JAR:/usr/share/java/guava.jar" com.android.dx.command.Main --version 2>&1 | grep -qF "$DX_VERSION"
 }
 
 if ! dx_ok; then
