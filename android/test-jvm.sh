@@ -24,5 +24,10 @@ javac --release 7 -Xlint:-options -Werror -encoding UTF-8 -cp "$json" -d "$out/m
   $(find "$here/app/src/main/java/com/karvenna/client/core" -name '*.java')
 javac --release 7 -Xlint:-options -encoding UTF-8 -cp "$json:$junit:$out/main" -d "$out/test" \
   $(find "$here/app/src/test/java" -name '*.java')
+# the Android glue against the stubs: what the dexer gets must at least compile
+mkdir -p "$out/stubs" "$out/glue"
+javac --release 7 -Xlint:-options -encoding UTF-8 -d "$out/stubs" $(find "$here/stubs" -name '*.java')
+javac --release 7 -Xlint:-options -Werror -encoding UTF-8 -cp "$out/stubs:$json" -d "$out/glue" \
+  $(find "$here/app/src/main/java" -name '*.java')
 tests=$(cd "$out/test" && find . -name '*Test.class' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
 exec java -Dfixtures.dir="$here/fixtures" -cp "$out/main:$out/test:$json:$junit:$hamcrest" org.junit.runner.JUnitCore $tests
