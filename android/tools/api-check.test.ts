@@ -6,9 +6,9 @@ import {
   type Api,
   checkReferences,
   declarationsFile,
+  type Problem,
   parseDeclarations,
   parseDexdump,
-  type Problem,
   splitDescriptor,
   typeFits,
 } from './api-check.ts';
@@ -20,7 +20,11 @@ const PROBE = join(ANDROID, 'tools/fixtures/api-probe');
 describe('descriptors and declared types', () => {
   it.each([
     ['()V', [], 'V'],
-    ['(Landroid/content/Context;Ljava/lang/CharSequence;I)Landroid/widget/Toast;', ['Landroid/content/Context;', 'Ljava/lang/CharSequence;', 'I'], 'Landroid/widget/Toast;'],
+    [
+      '(Landroid/content/Context;Ljava/lang/CharSequence;I)Landroid/widget/Toast;',
+      ['Landroid/content/Context;', 'Ljava/lang/CharSequence;', 'I'],
+      'Landroid/widget/Toast;',
+    ],
     ['([[J[Ljava/lang/String;Z)[B', ['[[J', '[Ljava/lang/String;', 'Z'], '[B'],
   ])('%s splits into its parameters and result', (descriptor, params, result) => {
     expect(splitDescriptor(descriptor)).toEqual({ params, result });
@@ -87,7 +91,12 @@ declare module java {
 `);
 
   it('names nested classes with dots and keeps static fields', () => {
-    expect([...api.keys()].sort()).toEqual(['android.os.Build', 'android.os.Build.VERSION', 'java.util.HashMap', 'java.util.Map']);
+    expect([...api.keys()].sort()).toEqual([
+      'android.os.Build',
+      'android.os.Build.VERSION',
+      'java.util.HashMap',
+      'java.util.Map',
+    ]);
     expect(api.get('android.os.Build.VERSION')!.fields.get('SDK_INT')).toEqual({ isStatic: true, type: 'number' });
     expect(api.get('android.os.Build')!.fields.has('class')).toBe(false);
   });
@@ -102,9 +111,20 @@ declare module java {
     const map = api.get('java.util.Map')!;
     expect(map.typeParams).toEqual(['K', 'V']);
     expect(map.methods.get('put')).toEqual([{ isStatic: false, params: ['K', 'V'], result: 'V', typeParams: [] }]);
-    expect(map.methods.get('of')![0]).toMatchObject({ isStatic: true, typeParams: ['K', 'V'], result: 'java.util.Map' });
-    expect(api.get('java.util.HashMap')!.supers).toEqual(['java.util.AbstractMap', 'java.util.Map', 'java.lang.Cloneable']);
-    expect(api.get('java.util.HashMap')!.methods.get('toArray')![0]).toMatchObject({ params: ['[any'], result: '[any' });
+    expect(map.methods.get('of')![0]).toMatchObject({
+      isStatic: true,
+      typeParams: ['K', 'V'],
+      result: 'java.util.Map',
+    });
+    expect(api.get('java.util.HashMap')!.supers).toEqual([
+      'java.util.AbstractMap',
+      'java.util.Map',
+      'java.lang.Cloneable',
+    ]);
+    expect(api.get('java.util.HashMap')!.methods.get('toArray')![0]).toMatchObject({
+      params: ['[any'],
+      result: '[any',
+    });
   });
 });
 
@@ -119,8 +139,23 @@ describe('a dex built against lying stubs', () => {
     work = mkdtempSync(join(tmpdir(), 'kv-api-probe-'));
     const flags = ['--release', '7', '-nowarn', '-Xlint:-options'];
     run('javac', [...flags, '-d', join(work, 'stubs'), ...javaFiles(join(PROBE, 'stubs'))]);
-    run('javac', [...flags, '-implicit:none', '-cp', join(work, 'stubs'), '-d', join(work, 'classes'), ...javaFiles(join(PROBE, 'java'))]);
-    run('java', ['-cp', DX_CLASSPATH, 'com.android.dx.command.Main', '--dex', `--output=${join(work, 'classes.dex')}`, join(work, 'classes')]);
+    run('javac', [
+      ...flags,
+      '-implicit:none',
+      '-cp',
+      join(work, 'stubs'),
+      '-d',
+      join(work, 'classes'),
+      ...javaFiles(join(PROBE, 'java')),
+    ]);
+    run('java', [
+      '-cp',
+      DX_CLASSPATH,
+      'com.android.dx.command.Main',
+      '--dex',
+      `--output=${join(work, 'classes.dex')}`,
+      join(work, 'classes'),
+    ]);
     dumpText = run('dexdump', ['-d', join(work, 'classes.dex')]);
     api24 = parseDeclarations(readFileSync(declarationsFile(24), 'utf8'));
     problems = checkReferences(parseDexdump(dumpText), api24);
@@ -132,7 +167,10 @@ describe('a dex built against lying stubs', () => {
 
   it.each([
     ['android.webkit.WebView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
-    ['android.widget.Toast.makeText(Landroid/content/Context;Ljava/lang/CharSequence;I)Landroid/widget/Toast;', /a static method/],
+    [
+      'android.widget.Toast.makeText(Landroid/content/Context;Ljava/lang/CharSequence;I)Landroid/widget/Toast;',
+      /a static method/,
+    ],
     ['android.webkit.ValueCallback.onReceiveValue(Ljava/lang/Object;)V', /is an interface, called as a class/],
     ['android.app.NotificationChannel', /class not in API 24/],
     ['static android.os.Build.VERSION.MEDIA_PERFORMANCE_CLASS:I', /no field MEDIA_PERFORMANCE_CLASS/],
@@ -140,6 +178,7 @@ describe('a dex built against lying stubs', () => {
     ['android.widget.Toast.<init>()V', /no <init> with these parameter and result types/],
     // reached through the app's own subclass: javac names the subclass, the method is the framework's
     ['probe.OwnView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
+    ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
   ])('flags %s', (reference, reason) => {
     const problem = problems.find((p) => p.reference === reference);
     expect(problem, JSON.stringify(problems, null, 1)).toBeDefined();
@@ -149,7 +188,7 @@ describe('a dex built against lying stubs', () => {
   it.each([
     ['a method API 24 has', 'android.webkit.WebView;.loadUrl:(Ljava/lang/String;)V', 'loadUrl'],
     ['a static field API 24 has', 'android.os.Build$VERSION;.SDK_INT:I', 'SDK_INT'],
-    ['an inherited method API 24 has', 'probe/OwnView;.reload:()V', 'reload'],
+    ['an inherited method API 24 has', 'probe/OwnView;.reload:()V', 'reload()V'],
     ['a constructor API 24 has', 'android/webkit/WebView;.<init>:(Landroid/content/Context;)V', 'WebView.<init>'],
     ['a method of the dex itself', 'probe/OwnView;.inheritedFromApi24:()V', 'inheritedFromApi24'],
   ])('passes %s', (_what, inDump, name) => {
@@ -159,14 +198,16 @@ describe('a dex built against lying stubs', () => {
   });
 
   it('reports nothing else', () => {
-    expect(problems).toHaveLength(9);
+    expect(problems).toHaveLength(10);
   });
 
   it('answers by level: API 26 has the method, with another result type than the stub says', () => {
     const api26 = parseDeclarations(readFileSync(declarationsFile(26), 'utf8'));
     const at26 = checkReferences(parseDexdump(dumpText), api26, 26);
     const reasons = new Map(at26.map((p) => [p.reference, p.reason]));
-    expect(reasons.get('android.webkit.WebView.getWebViewClient()Ljava/lang/Object;')).toMatch(/result types in API 26/);
+    expect(reasons.get('android.webkit.WebView.getWebViewClient()Ljava/lang/Object;')).toMatch(
+      /result types in API 26/,
+    );
     expect(reasons.has('android.app.NotificationChannel')).toBe(false);
   });
 });

@@ -46,7 +46,8 @@ interface Scope {
 }
 
 const MODULE_LINE = /^(?:declare|export) module ([\w$]+) \{$/;
-const CLASS_LINE = /^export (?:abstract )?class ([\w$]+)(<[^>]*(?:<[^>]*>[^>]*)*>)?\s*(?:extends ([^{]+?))?\s*(?:implements ([^{]+?))?\s*\{$/;
+const CLASS_LINE =
+  /^export (?:abstract )?class ([\w$]+)(<[^>]*(?:<[^>]*>[^>]*)*>)?\s*(?:extends ([^{]+?))?\s*(?:implements ([^{]+?))?\s*\{$/;
 const METHOD_LINE = /^public (static )?([\w$]+)(<[^(]*>)?\((.*)\)(?:: (.+))?;$/;
 const FIELD_LINE = /^public (static )?([\w$]+): (.+);$/;
 
@@ -175,6 +176,8 @@ export interface DexClass {
   interfaces: string[];
   /** name + descriptor of every method and field it defines */
   members: Set<string>;
+  /** the overridable methods it defines, as name + descriptor */
+  virtuals: string[];
 }
 
 export interface DexDump {
@@ -184,7 +187,8 @@ export interface DexDump {
   types: Set<string>;
 }
 
-const INVOKE = /\|[0-9a-f]{4}: invoke-(virtual|super|direct|static|interface)(?:\/range)? \{[^}]*\}, (\S+?)\.([^.:]+):(\([^)]*\)\S+) \/\/ method@/;
+const INVOKE =
+  /\|[0-9a-f]{4}: invoke-(virtual|super|direct|static|interface)(?:\/range)? \{[^}]*\}, (\S+?)\.([^.:]+):(\([^)]*\)\S+) \/\/ method@/;
 const FIELD = /\|[0-9a-f]{4}: ([si])(?:get|put)(?:-[a-z]+)? [^|]*?, (\S+?)\.([^.:]+):(\S+) \/\/ field@/;
 const TYPE = /\[*L[\w/$-]+;/g;
 
@@ -207,6 +211,7 @@ export function parseDexdump(text: string): DexDump {
         superclass: null,
         interfaces: [],
         members: new Set(),
+        virtuals: [],
       };
       dump.classes.set(current.name, current);
       section = '';
@@ -228,11 +233,12 @@ export function parseDexdump(text: string): DexDump {
     const type = /^ {6}type\s+: '(.+)'$/.exec(line);
     if (type && memberName) {
       current.members.add(`${memberName}:${type[1]}`);
+      if (section === 'Virtual methods') current.virtuals.push(`${memberName}:${type[1]}`);
       memberName = '';
     }
     if (line.includes('const-string')) continue;
     const invoke = INVOKE.exec(line);
-    if (invoke && invoke[2].startsWith('L')) {
+    if (invoke?.[2].startsWith('L')) {
       dump.methods.push({
         owner: dottedName(invoke[2]),
         name: invoke[3],
@@ -241,7 +247,7 @@ export function parseDexdump(text: string): DexDump {
       });
     }
     const field = FIELD.exec(line);
-    if (field && field[2].startsWith('L')) {
+    if (field?.[2].startsWith('L')) {
       dump.fields.push({ owner: dottedName(field[2]), name: field[3], type: field[4], isStatic: field[1] === 's' });
     }
     for (const t of line.match(TYPE) ?? []) dump.types.add(t.replace(/^\[+/, ''));
@@ -274,7 +280,8 @@ function isReference(descriptor: string): boolean {
 
 /** Whether a JVM descriptor fits a declared type, as far as the declarations can tell (int and long are both number). */
 export function typeFits(descriptor: string, ts: string, typeVariables: readonly string[]): boolean {
-  if (ts.startsWith('[')) return descriptor.startsWith('[') && typeFits(descriptor.slice(1), ts.slice(1), typeVariables);
+  if (ts.startsWith('['))
+    return descriptor.startsWith('[') && typeFits(descriptor.slice(1), ts.slice(1), typeVariables);
   switch (ts) {
     case 'void':
       return descriptor === 'V';
@@ -371,6 +378,40 @@ function findField(ref: FieldRef, api: Api, dex: DexDump): Lookup<ApiField> {
   return { found: false, statics, names };
 }
 
+/**
+ * A method of the app's own class named like an instance method of a framework supertype that it matches in none
+ * of its overloads: a callback whose stub signature differs from the device's, which nothing on a device calls.
+ */
+function overridesNothing(cls: DexClass, member: string, api: Api, dex: DexDump): string | null {
+  const colon = member.indexOf(':');
+  const name = member.slice(0, colon);
+  const { params } = splitDescriptor(member.slice(colon + 1));
+  const queue = supertypes(cls.name, api, dex);
+  const seen = new Set<string>();
+  let framework: string | null = null;
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    const own = dex.classes.get(next);
+    if (own?.members.has(member)) return null;
+    const declared = api.get(next);
+    for (const candidate of declared?.methods.get(name) ?? []) {
+      if (candidate.isStatic) continue;
+      const variables = [...declared!.typeParams, ...candidate.typeParams];
+      if (
+        candidate.params.length === params.length &&
+        candidate.params.every((p, i) => typeFits(params[i], p, variables))
+      ) {
+        return null;
+      }
+      framework ??= next;
+    }
+    queue.push(...supertypes(next, api, dex));
+  }
+  return framework;
+}
+
 export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK): Problem[] {
   const problems = new Map<string, Problem>();
   const report = (reference: string, reason: string) => {
@@ -388,6 +429,15 @@ export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK): Proble
     for (const name of cls.interfaces) {
       const declared = api.get(name);
       if (declared?.kind === 'class') report(`${cls.name} implements ${name}`, `${name} is a class, not an interface`);
+    }
+    for (const member of cls.virtuals) {
+      const framework = overridesNothing(cls, member, api, dex);
+      if (framework) {
+        report(
+          `${cls.name}.${member.replace(':', '')}`,
+          `overrides none of ${framework}'s methods of that name in API ${level}`,
+        );
+      }
     }
   }
   for (const ref of dex.methods) {
@@ -446,7 +496,11 @@ export function frameworkReferenceCount(dex: DexDump): number {
 export function checkDex(path: string, level = MIN_SDK): { problems: Problem[]; references: number; classes: number } {
   const dex = parseDexdump(run('dexdump', ['-d', path]));
   const api = parseDeclarations(readFileSync(declarationsFile(level), 'utf8'));
-  return { problems: checkReferences(dex, api, level), references: frameworkReferenceCount(dex), classes: dex.classes.size };
+  return {
+    problems: checkReferences(dex, api, level),
+    references: frameworkReferenceCount(dex),
+    classes: dex.classes.size,
+  };
 }
 
 function main(): void {

@@ -17,15 +17,14 @@ import {
   FRAMEWORK_RES,
   ICON_SIZES,
   JSON_JAR,
-  requireFile,
   ROOT,
+  requireFile,
   run,
 } from './toolchain.ts';
 
 const MAIN = join(ANDROID, 'app/src/main');
 const HOST_JAVA = join(MAIN, 'java');
 const HOST_STUBS = join(ANDROID, 'stubs');
-const PLACEHOLDER = join(ANDROID, 'tools/placeholder');
 const ICON_SOURCE = join(ROOT, 'assets/src/images/logo.svg');
 const ICON_LOGICAL = 72;
 
@@ -56,17 +55,10 @@ export function javaFiles(dir: string): string[] {
   return files;
 }
 
-/** The host's sources, or the placeholder Activity while the host has none yet. */
 function sources(): { java: string[]; stubs: string[] } {
-  const host = javaFiles(HOST_JAVA);
-  if (existsSync(join(HOST_JAVA, 'com/karvenna/client/MainActivity.java'))) {
-    return { java: host, stubs: javaFiles(HOST_STUBS) };
-  }
-  console.log('android: no MainActivity in the host sources yet, packaging the placeholder Activity');
-  return {
-    java: [...host, ...javaFiles(join(PLACEHOLDER, 'java'))],
-    stubs: [...javaFiles(HOST_STUBS), ...javaFiles(join(PLACEHOLDER, 'stubs'))],
-  };
+  const java = javaFiles(HOST_JAVA);
+  requireFile(join(HOST_JAVA, 'com/karvenna/client/MainActivity.java'), 'the host Activity');
+  return { java, stubs: javaFiles(HOST_STUBS) };
 }
 
 function step<T>(name: string, work: () => T): T {
@@ -171,7 +163,14 @@ export function build(): string {
   step(`javac (${java.length} sources against ${stubs.length} stubs)`, () => compile(java, stubs));
   step('dx', () => {
     mkdirSync(DEX_DIR, { recursive: true });
-    run('java', ['-cp', DX_CLASSPATH, 'com.android.dx.command.Main', '--dex', `--output=${join(DEX_DIR, 'classes.dex')}`, CLASSES]);
+    run('java', [
+      '-cp',
+      DX_CLASSPATH,
+      'com.android.dx.command.Main',
+      '--dex',
+      `--output=${join(DEX_DIR, 'classes.dex')}`,
+      CLASSES,
+    ]);
   });
   step('aapt package', () => {
     // resources.arsc stays stored: from target 30 the system maps it straight from the APK

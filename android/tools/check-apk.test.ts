@@ -42,13 +42,21 @@ describe('what aapt reads from the manifest', () => {
   });
 
   it.each([
-    ['another package', (t: string) => t.replace("name='com.karvenna.client'", "name='com.example'"), /package is "com.example"/],
+    [
+      'another package',
+      (t: string) => t.replace("name='com.karvenna.client'", "name='com.example'"),
+      /package is "com.example"/,
+    ],
     ['a lower min SDK', (t: string) => t.replace("sdkVersion:'24'", "sdkVersion:'21'"), /min SDK is 21/],
     ['an older target', (t: string) => t.replace("targetSdkVersion:'34'", "targetSdkVersion:'29'"), /target SDK is 29/],
     ['no launcher', (t: string) => t.replace(/^launchable-activity.*$/m, ''), /launcher activity is undefined/],
     ['another label', (t: string) => t.replace("'Karvenna'", "'client'"), /label is "client"/],
     ['no INTERNET', (t: string) => t.replace(/^.*INTERNET.*\n/m, ''), /permissions is/],
-    ['a permission nobody asked for', (t: string) => `${t}uses-permission: name='android.permission.READ_CONTACTS'\n`, /permissions is/],
+    [
+      'a permission nobody asked for',
+      (t: string) => `${t}uses-permission: name='android.permission.READ_CONTACTS'\n`,
+      /permissions is/,
+    ],
     ['no xxhdpi icon', (t: string) => t.replace(/^application-icon-480.*\n/m, ''), /no launcher icon at density 480/],
   ])('fails %s', (_what, change, fault) => {
     const faults = checkBadging(parseBadging(change(BADGING)), read);
@@ -58,7 +66,11 @@ describe('what aapt reads from the manifest', () => {
 
   it('fails an icon of the wrong size or one that is not a PNG', () => {
     const faults = checkBadging(parseBadging(BADGING), (name) =>
-      name.includes('-hdpi') ? png(48) : name.includes('xxxhdpi') ? Buffer.from('not a png at all, not at all') : read(name),
+      name.includes('-hdpi')
+        ? png(48)
+        : name.includes('xxxhdpi')
+          ? Buffer.from('not a png at all, not at all')
+          : read(name),
     );
     expect(faults).toEqual([
       'launcher icon res/mipmap-hdpi-v4/ic_launcher.png is 48x48, expected 72x72',
@@ -90,12 +102,19 @@ describe('how the entries are stored', () => {
   it.each([
     ['a compressed resources.arsc', [entry('resources.arsc', 8, 4096)], /resources.arsc is compressed/],
     ['an unaligned resources.arsc', [entry('resources.arsc', 0, 4097)], /resources.arsc starts at 4097/],
-    ['an unaligned stored icon', [entry('res/mipmap-mdpi-v4/ic_launcher.png', 0, 8194)], /ic_launcher.png is stored at 8194/],
+    [
+      'an unaligned stored icon',
+      [entry('res/mipmap-mdpi-v4/ic_launcher.png', 0, 8194)],
+      /ic_launcher.png is stored at 8194/,
+    ],
     ['a key packaged by mistake', [entry('assets/debug.keystore', 8, 9000)], /a key inside the APK/],
   ])('fails %s', (_what, replace, fault) => {
     const names = new Set(replace.map((e) => e.name));
     const faults = checkEntries([...sound.filter((e) => !names.has(e.name)), ...replace]);
-    expect(faults.some((f) => fault.test(f)), faults.join('\n')).toBe(true);
+    expect(
+      faults.some((f) => fault.test(f)),
+      faults.join('\n'),
+    ).toBe(true);
   });
 
   it.each(['classes.dex', 'assets/www/index.html', 'resources.arsc'])('fails without %s', (name) => {
@@ -116,7 +135,10 @@ describe('the manifest components', () => {
 
   it.each([
     [['com.karvenna.client.MainActivity', 'com.karvenna.client.InstallResultReceiver'], []],
-    [['com.karvenna.client.MainActivity'], ["the manifest's receiver com.karvenna.client.InstallResultReceiver is not in classes.dex"]],
+    [
+      ['com.karvenna.client.MainActivity'],
+      ["the manifest's receiver com.karvenna.client.InstallResultReceiver is not in classes.dex"],
+    ],
   ])('with the dex classes %j: %j', (classes, faults) => {
     expect(checkComponents(tree, new Set(classes))).toEqual(faults);
   });

@@ -154,7 +154,10 @@ export function checkApk(path: string): { passed: string[]; faults: string[] } {
   verdict('entries', checkEntries(entries));
 
   const classes = new Set(parseDexdump(run('dexdump', [path])).classes.keys());
-  verdict('manifest components', checkComponents(run('aapt', ['dump', 'xmltree', path, 'AndroidManifest.xml']), classes));
+  verdict(
+    'manifest components',
+    checkComponents(run('aapt', ['dump', 'xmltree', path, 'AndroidManifest.xml']), classes),
+  );
 
   // the signing key is made at build time and must never be committed
   const tracked = execFileSync('git', ['ls-files', '*.keystore', '*.jks', '*.pk8', '*.p12'], {

@@ -1,5 +1,5 @@
 // Where the Android build finds its tools and inputs. bootstrap.sh installs or unpacks each of them.
-import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
+import { type ExecFileSyncOptions, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
