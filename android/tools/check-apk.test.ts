@@ -91,6 +91,7 @@ describe('how the entries are stored', () => {
     entry('AndroidManifest.xml', 8, 50),
     entry('classes.dex', 8, 1001),
     entry('assets/www/index.html', 8, 3003),
+    entry('assets/www/host.json', 8, 3500),
     entry('resources.arsc', 0, 4096),
     entry('res/mipmap-mdpi-v4/ic_launcher.png', 0, 8192),
   ];
@@ -117,9 +118,12 @@ describe('how the entries are stored', () => {
     ).toBe(true);
   });
 
-  it.each(['classes.dex', 'assets/www/index.html', 'resources.arsc'])('fails without %s', (name) => {
-    expect(checkEntries(sound.filter((e) => e.name !== name))).toContain(`no ${name}`);
-  });
+  it.each(['classes.dex', 'assets/www/index.html', 'assets/www/host.json', 'resources.arsc'])(
+    'fails without %s',
+    (name) => {
+      expect(checkEntries(sound.filter((e) => e.name !== name))).toContain(`no ${name}`);
+    },
+  );
 });
 
 describe('the manifest components', () => {

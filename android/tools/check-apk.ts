@@ -103,7 +103,7 @@ export function checkEntries(entries: ZipEntry[]): string[] {
     if (arsc.method !== 0) faults.push('resources.arsc is compressed (targets 30 and up refuse to install it)');
     if (arsc.dataOffset % 4 !== 0) faults.push(`resources.arsc starts at ${arsc.dataOffset}, not 4-byte aligned`);
   }
-  for (const name of ['AndroidManifest.xml', 'classes.dex', 'assets/www/index.html']) {
+  for (const name of ['AndroidManifest.xml', 'classes.dex', 'assets/www/index.html', 'assets/www/host.json']) {
     if (!byName.has(name)) faults.push(`no ${name}`);
   }
   for (const e of entries) {
