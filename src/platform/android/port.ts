@@ -150,14 +150,18 @@ export class HostPort {
   private post(channel: string, method: string, arg: unknown, pending: Pending): void {
     const id = this.nextId++;
     this.pending.set(id, pending);
-    this.send({ kind: 'call', id, channel, method, arg: toJson(arg) });
+    if (this.send({ kind: 'call', id, channel, method, arg: toJson(arg) })) return;
+    this.pending.delete(id);
+    pending.reject(new HostError('disconnected', `could not send ${method}`));
   }
 
-  private send(message: Record<string, Json>): void {
+  private send(message: Record<string, Json>): boolean {
     try {
       this.port?.postMessage(JSON.stringify(message));
+      return this.port !== null;
     } catch (error) {
       this.log(`host channel: could not post: ${String(error)}`);
+      return false;
     }
   }
 
