@@ -7,7 +7,7 @@ import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
-import { isAndroidHost } from './platform/android/origin';
+import { holdHostHello, isAndroidHost } from './platform/android/origin';
 import { installBrowserPlatform } from './platform/browser';
 import { registerScreens } from './ui/routes';
 
@@ -19,6 +19,7 @@ function start(host: { onBack(listener: () => void): unknown }): void {
 }
 
 if (isAndroidHost()) {
+  holdHostHello();
   // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
   void import('./platform/android').then(
     (m) => start(m.installAndroidPlatform()),

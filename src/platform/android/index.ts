@@ -16,8 +16,8 @@ import { analyticsSdk, pushSdk } from '../sdks';
 import { textMeasure } from '../textMeasure';
 import { urlOpener } from '../urlOpener';
 import { webViewComponent } from '../webView';
-import { ANDROID_APP_ORIGIN } from './origin';
-import { HostPort, listenForHost } from './port';
+import { ANDROID_APP_ORIGIN, takeHeldHello } from './origin';
+import { HostPort, listenForHost, type PortLike } from './port';
 import {
   AndroidAnalyticsSdk,
   AndroidApkUpdater,
@@ -42,6 +42,8 @@ export function installAndroidPlatform(
   appOrigin: string = ANDROID_APP_ORIGIN,
 ): AndroidHost {
   const port = new HostPort();
+  const early = takeHeldHello();
+  if (early) port.connect(early as unknown as PortLike);
   listenForHost(target, port, appOrigin);
 
   hostChannel.set(new AndroidHostChannel(port));

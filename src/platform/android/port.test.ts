@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostError } from '../hostChannel';
 import { FakePort, settleMicrotasks } from './fakePort';
+import { holdHostHello, takeHeldHello } from './origin';
 import { HELLO, HostPort, INBOUND, isHostHello, listenForHost, PLATFORM, PORT_WAIT_MS, type PortLike } from './port';
 
 const APP = 'https://appassets.androidplatform.net';
@@ -58,6 +59,30 @@ describe('the host hello', () => {
     await expect(call).rejects.toMatchObject({ code: 'disconnected' });
     first.deliver({ kind: 'result', id: 1, value: 'late' });
     expect(second.posted).toEqual([]);
+  });
+});
+
+describe('a hello before the platform has loaded', () => {
+  it('is held for the platform, and only the host's', () => {
+    const listeners = new Set<(e: Event) => void>();
+    const target = {
+      addEventListener: (_type: string, l: (e: Event) => void) => listeners.add(l),
+      removeEventListener: (_type: string, l: (e: Event) => void) => listeners.delete(l),
+    } as unknown as Window;
+    const fire = (e: object) => {
+      for (const l of [...listeners]) l(e as Event);
+    };
+    holdHostHello(target);
+    const theirs = new FakePort();
+    fire({ data: HELLO, origin: 'https://h5.example.com', source: {}, ports: [theirs] });
+    expect(takeHeldHello()).toBeNull();
+    expect(listeners.size).toBe(0);
+    holdHostHello(target);
+    const ours = new FakePort();
+    fire({ data: HELLO, origin: '', source: null, ports: [ours] });
+    fire({ data: HELLO, origin: '', source: {}, ports: [theirs] });
+    expect(takeHeldHello()).toBe(ours);
+    expect(takeHeldHello()).toBeNull();
   });
 });
 

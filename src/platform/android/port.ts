@@ -1,11 +1,13 @@
 import { HostError, type InboundHandler } from '../hostChannel';
+import { HELLO, type HelloEvent, isHostHello } from './origin';
+
+export { HELLO, isHostHello };
 
 // The page's end of the Android host channel: JSON messages on one MessagePort the host hands over in a window
 // message (android/app/src/main/java/com/karvenna/client/core/Protocol.java has the other end; android/fixtures
 // holds transcripts both ends replay). Calls made before the port arrives wait for it; a new port (the host
 // reconnects after a load) replaces the old one, and calls still open on the old one fail.
 
-export const HELLO = 'karvenna-host/1';
 export const OUTBOUND = 'com.test/name';
 export const PLATFORM = 'karvenna/platform';
 export const INBOUND = 'karvenna/inbound';
@@ -17,13 +19,6 @@ export interface PortLike {
   postMessage(message: string): void;
   onmessage: ((event: { data: unknown }) => void) | null;
   close?(): void;
-}
-
-export interface HelloEvent {
-  data: unknown;
-  origin: string;
-  source: unknown;
-  ports: readonly PortLike[];
 }
 
 interface Pending {
@@ -57,19 +52,6 @@ function isId(v: unknown): v is number {
 
 function text(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
-}
-
-/**
- * Whether a window message is the host handing over its port: only the embedding app posts a message with no
- * source window (a frame's message always has its window as the source), and it has no origin of its own.
- */
-export function isHostHello(event: HelloEvent, appOrigin: string): boolean {
-  return (
-    event.source === null &&
-    (event.origin === '' || event.origin === appOrigin) &&
-    event.data === HELLO &&
-    event.ports.length === 1
-  );
 }
 
 export class HostPort {
@@ -243,7 +225,7 @@ export function listenForHost(
     };
     if (!isHostHello(hello, appOrigin)) return;
     // a real MessagePort starts delivering once onmessage is set
-    port.connect(hello.ports[0]!);
+    port.connect(hello.ports[0] as PortLike);
   };
   target.addEventListener('message', onMessage);
   return () => target.removeEventListener('message', onMessage);
