@@ -63,7 +63,7 @@ describe('the host hello', () => {
 });
 
 describe('a hello before the platform has loaded', () => {
-  it('is held for the platform, and only the host's', () => {
+  it('is held for the platform, and only when the host sent it', () => {
     const listeners = new Set<(e: Event) => void>();
     const target = {
       addEventListener: (_type: string, l: (e: Event) => void) => listeners.add(l),
