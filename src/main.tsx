@@ -1,4 +1,4 @@
-// Process entry: the browser platform, the screens, then the shell.
+// Process entry: the platform (the Android host's inside its WebView, else the browser's), the screens, the shell.
 
 import { session } from './comment/user_model';
 import { screenRoute } from './kit/routeTable';
@@ -7,16 +7,35 @@ import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
+import { holdHostHello, isAndroidHost } from './platform/android/origin';
 import { installBrowserPlatform } from './platform/browser';
 import { registerScreens } from './ui/routes';
 
-const host = installBrowserPlatform();
-registerScreens();
-// the launch image of the first HTML is painted before the app's first (long) task starts
-afterBootSplash(() => main(document.getElementById('root')!));
-host.onBack(() => navigatorKey.currentState?.handleBack());
+function start(host: { onBack(listener: () => void): unknown }): void {
+  registerScreens();
+  // the launch image of the first HTML is painted before the app's first (long) task starts
+  afterBootSplash(() => main(document.getElementById('root')!));
+  host.onBack(() => navigatorKey.currentState?.handleBack());
+}
 
-if (import.meta.env.DEV) {
+if (isAndroidHost()) {
+  holdHostHello();
+  // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
+  void import('./platform/android').then(
+    (m) => start(m.installAndroidPlatform()),
+    (error: unknown) => {
+      // a broken build still opens, on the browser's stand-ins
+      console.error('the Android platform failed to load', error);
+      start(installBrowserPlatform());
+    },
+  );
+} else {
+  const host = installBrowserPlatform();
+  start(host);
+  if (import.meta.env.DEV) browserDevHandles(host);
+}
+
+function browserDevHandles(host: ReturnType<typeof installBrowserPlatform>): void {
   // development builds only: open any address in the web page screen (docs/bridge.md)
   host.registerHostHandle('openWebPage', (url: unknown, title: unknown = '') => {
     const stack = appInnerStack();

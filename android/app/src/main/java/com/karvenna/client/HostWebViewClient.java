@@ -84,7 +84,8 @@ final class HostWebViewClient extends WebViewClient {
     @Override
     public void onPageFinished(final WebView view, String url) {
         if (!AssetRoutes.ORIGIN.equals(Origins.originOf(url))) return;
-        close();
+        // the WebView may report one load finished more than once: the page keeps the port it has
+        if (hostEnd != null) return;
         WebMessagePort[] ports = view.createWebMessageChannel();
         final WebMessagePort mine = ports[0];
         hostEnd = mine;
