@@ -80,6 +80,11 @@ async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promi
   }, stored);
 }
 
+// requests still on their way when a test ends must not fail it
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 function hostCalls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.calls.map(
