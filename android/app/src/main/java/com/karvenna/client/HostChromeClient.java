@@ -6,7 +6,9 @@ import android.webkit.WebChromeClient;
 import com.karvenna.client.core.Origins;
 import com.karvenna.client.core.PermissionRules;
 import com.karvenna.client.core.Reply;
+import java.util.HashSet;
 import java.util.List;
+import java.util.Set;
 
 /**
  * A frame's own camera, microphone and location requests: granted to trusted origins only, and only once the app
@@ -15,7 +17,8 @@ import java.util.List;
 final class HostChromeClient extends WebChromeClient {
     private final MainActivity activity;
     private final Origins origins;
-    private PermissionRequest waiting;
+    /** Frame requests waiting for the user's answer to the runtime permission question. */
+    private final Set<PermissionRequest> waiting = new HashSet<PermissionRequest>();
 
     HostChromeClient(MainActivity activity, Origins origins) {
         this.activity = activity;
@@ -38,12 +41,12 @@ final class HostChromeClient extends WebChromeClient {
             answer(request, origin, resources);
             return;
         }
-        waiting = request;
+        waiting.add(request);
         activity.askPermissions(ask.toArray(new String[ask.size()]), new Reply() {
             @Override
             public void success(Object value) {
-                if (waiting != request) return;
-                waiting = null;
+                // a request the frame withdrew meanwhile is not answered
+                if (!waiting.remove(request)) return;
                 answer(request, origin, resources);
             }
 
@@ -56,7 +59,7 @@ final class HostChromeClient extends WebChromeClient {
 
     @Override
     public void onPermissionRequestCanceled(PermissionRequest request) {
-        if (waiting == request) waiting = null;
+        waiting.remove(request);
     }
 
     private void answer(PermissionRequest request, String origin, String[] resources) {

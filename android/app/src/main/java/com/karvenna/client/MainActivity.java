@@ -22,13 +22,13 @@ import com.karvenna.client.core.HostBridge;
 import com.karvenna.client.core.HostLog;
 import com.karvenna.client.core.HostMethods;
 import com.karvenna.client.core.Origins;
+import com.karvenna.client.core.PermissionAsker;
 import com.karvenna.client.core.Reply;
 import com.karvenna.client.core.Vendors;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
-import java.util.HashMap;
-import java.util.Map;
+
 
 /** The one Activity: a WebView showing the app from the APK's assets, and the host behind its channel. */
 public class MainActivity extends Activity {
@@ -36,8 +36,7 @@ public class MainActivity extends Activity {
     /** A notification that opened the app carries its content under this extra; the app hears "getNotivication". */
     public static final String EXTRA_NOTIFICATION = "com.karvenna.client.NOTIFICATION";
 
-    private final Map<Integer, Reply> permissionAnswers = new HashMap<Integer, Reply>();
-    private int nextRequestCode = 1;
+    private PermissionAsker asker;
     private Handler main;
     private HostBridge bridge;
     private WebView web;
@@ -58,6 +57,20 @@ public class MainActivity extends Activity {
         main = new Handler(Looper.getMainLooper());
         prefs = getSharedPreferences("host", Context.MODE_PRIVATE);
         bridge = new HostBridge(log);
+        asker = new PermissionAsker(new PermissionAsker.Prompt() {
+            @Override
+            public void ask(String[] permissions, int requestCode) {
+                SharedPreferences.Editor e = prefs.edit();
+                for (String p : permissions) e.putBoolean("asked:" + p, true);
+                e.apply();
+                requestPermissions(permissions, requestCode);
+            }
+
+            @Override
+            public boolean holds(String permission) {
+                return MainActivity.this.holds(permission);
+            }
+        });
         // a vendor binding goes here in place of the "not installed" one (docs/android-host.md)
         Vendors vendors = Vendors.none();
         HostMethods.install(bridge, new ActivityDevice(), vendors, log);
@@ -115,12 +128,7 @@ public class MainActivity extends Activity {
 
     /** Asks for runtime permissions; the answer is a boolean per permission, in order. */
     void askPermissions(String[] permissions, Reply reply) {
-        int code = nextRequestCode++;
-        permissionAnswers.put(Integer.valueOf(code), reply);
-        SharedPreferences.Editor e = prefs.edit();
-        for (String p : permissions) e.putBoolean("asked:" + p, true);
-        e.apply();
-        requestPermissions(permissions, code);
+        asker.ask(permissions, reply);
     }
 
     boolean holds(String permission) {
@@ -129,16 +137,7 @@ public class MainActivity extends Activity {
 
     @Override
     public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
-        Reply reply = permissionAnswers.remove(Integer.valueOf(requestCode));
-        if (reply == null) return;
-        // an interrupted request comes back with no results: every permission then stays as it is
-        boolean[] each = new boolean[permissions == null ? 0 : permissions.length];
-        for (int i = 0; i < each.length; i++) {
-            each[i] = grantResults != null && i < grantResults.length
-                    ? grantResults[i] == PackageManager.PERMISSION_GRANTED
-                    : holds(permissions[i]);
-        }
-        reply.success(each);
+        asker.onResult(requestCode, grantResults, PackageManager.PERMISSION_GRANTED);
     }
 
     String readAsset(String path) {
