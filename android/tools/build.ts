@@ -7,7 +7,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderSource } from '../../assets/export.ts';
-import { hostConfig, productionEnv } from './host-config.ts';
 import {
   ANDROID,
   APK,
@@ -72,7 +71,8 @@ function step<T>(name: string, work: () => T): T {
 function webBuild(): void {
   run('npm', ['run', 'build', '--', '--outDir', WEB, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT });
   requireFile(join(WEB, 'index.html'), 'the production build');
-  writeFileSync(join(WEB, 'host.json'), `${JSON.stringify(hostConfig(productionEnv(ROOT)), null, 2)}\n`);
+  // the production build writes the host's settings beside it (dev/host_config.ts)
+  requireFile(join(WEB, 'host.json'), 'the host settings');
 }
 
 function icons(): void {
