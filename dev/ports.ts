@@ -17,8 +17,14 @@ export function portBase(): number {
   return Number(process.env.KV_PORT_BASE ?? 7100);
 }
 
-/** Where the unit tests that start servers of their own put them, above the base (each takes one set of eight). */
+/**
+ * Where the unit tests that start servers of their own put them, above the base. Each takes a block of
+ * `UNIT_TEST_PORT_SPAN` ports: one server set of eight, then two for fixtures of its own (see `UNIT_TEST_FIXTURE`).
+ */
 export const UNIT_TEST_PORT_OFFSETS = { loopback: 50, servers: 60, serversOther: 70 } as const;
+export const UNIT_TEST_PORT_SPAN = 10;
+/** The two ports of a block above its server set: a fixture server, and one that nothing ever listens on. */
+export const UNIT_TEST_FIXTURE = { server: 8, refused: 9 } as const;
 
 export function portsFrom(base = portBase()): Ports {
   return {
