@@ -1,14 +1,13 @@
 // Unit tests reach only the servers they start themselves: loopback ports in the unit-test range above the run's
 // base (dev/ports.ts). Anything else (an `.env` address, another run's servers, a page an iframe would load) is
 // refused and fails the test that tried, naming the address, instead of passing while it quietly hit the network.
-import { portBase, UNIT_TEST_PORT_OFFSETS, UNIT_TEST_PORT_SPAN } from '../../dev/ports';
+import { portBase, UNIT_TEST_PORT_RANGE } from '../../dev/ports';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The first and last port that unit tests may open and reach for this base. */
 export function unitTestPortRange(base = portBase()): [number, number] {
-  const offsets = Object.values(UNIT_TEST_PORT_OFFSETS);
-  return [base + Math.min(...offsets), base + Math.max(...offsets) + UNIT_TEST_PORT_SPAN - 1];
+  return [base + UNIT_TEST_PORT_RANGE.first, base + UNIT_TEST_PORT_RANGE.last];
 }
 
 /** Whether a unit test may send a request to `url`: http(s) on loopback, to a port of the unit-test range. */
