@@ -189,6 +189,13 @@ export function createApp(opts: AppOptions): App {
   return app;
 }
 
+/**
+ * How long an idle kept-alive connection stays open. Node's default (5 s) closes it just as a test that waited for a
+ * time-out sends its next request on it, which then fails with ECONNRESET; clients without a retry (a test's request
+ * context) do not recover. Stopping the servers closes idle connections at once.
+ */
+export const KEEP_ALIVE_MS = 10 * 60_000;
+
 /** Listens on loopback; resolves with a stop function once the port is bound. */
 export function listen(app: App, port: number): Promise<() => Promise<void>> {
   return new Promise((resolve, reject) => {
@@ -202,6 +209,7 @@ export function listen(app: App, port: number): Promise<() => Promise<void>> {
           }),
       );
     });
+    (server as Server).keepAliveTimeout = KEEP_ALIVE_MS;
     server.once('error', reject);
   });
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { origin, portBase, portsFrom, UNIT_TEST_PORT_OFFSETS } from '../ports';
 import { startServers } from './main';
@@ -103,6 +104,30 @@ describe('start-up', () => {
     const again = await startServers(other, { log: () => {} });
     await again();
   });
+});
+
+describe('connections', () => {
+  it('keep an idle connection open past the time a test waits for a time-out, and serve the next request on it', async () => {
+    const socket = connect(ports.api, '127.0.0.1');
+    let received = '';
+    let closed = false;
+    socket.on('data', (d) => (received += d));
+    socket.on('close', () => (closed = true));
+    const answers = () => received.split('HTTP/1.1 200').length - 1;
+    const ask = () => socket.write(`GET /v3/app/index HTTP/1.1\r\nhost: 127.0.0.1:${ports.api}\r\n\r\n`);
+    const until = async (done: () => boolean) => {
+      while (!done() && !closed) await new Promise((r) => setTimeout(r, 20));
+    };
+    ask();
+    await until(() => answers() === 1);
+    // longer than Node's own keep-alive time (5 s, closed about a second later), after which the server closed it
+    await new Promise((r) => setTimeout(r, 7_000));
+    expect(closed).toBe(false);
+    ask();
+    await until(() => answers() === 2);
+    expect(answers()).toBe(2);
+    socket.destroy();
+  }, 20_000);
 });
 
 describe('envelope', () => {

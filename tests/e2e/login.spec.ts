@@ -84,7 +84,7 @@ async function requestCode(page: Page, mobile: string): Promise<void> {
   await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
   await screen.getByRole('checkbox', { name: '同意协议' }).check();
   await screen.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
 }
 
