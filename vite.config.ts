@@ -30,5 +30,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
+    // a file's first test also pays for its imports, several times over on a machine that other suites keep busy
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 }));

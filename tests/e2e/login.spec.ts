@@ -74,6 +74,23 @@ async function smsCode(page: Page, mobile: string): Promise<string> {
   return code;
 }
 
+/** The resend control's labels as the page draws them, each once, from now on. */
+async function watchResendLabels(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__resendLabels = seen;
+    const look = () => {
+      const button = [...document.querySelectorAll('button')].find((b) =>
+        /^(重新获取验证码|\d+ 秒后可重新发送)$/.test(b.textContent ?? ''),
+      );
+      const text = button?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return async () => ((await page.evaluate(() => (window as any).__resendLabels)) as string[]).slice(0, 3);
+}
+
 async function storedSession(page: Page) {
   return page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('access_token') ?? 'null'),
@@ -122,12 +139,16 @@ test.describe('phone-number screen', () => {
     const mobile = freshPhone('137');
     await startApp(page);
     await openLoginScreen(page);
+    const labels = await watchResendLabels(page);
     await requestCode(page, mobile);
     await expect(page.getByText(`短信验证码已发送至 ${mobile}`)).toBeVisible();
     const field = page.getByRole('textbox', { name: '验证码' });
     await expect(field).toBeFocused();
-    await expect(page.getByRole('button', { name: '重新获取验证码' })).toBeVisible();
-    await expect(page.getByRole('button', { name: /^60 秒后可重新发送$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^\d+ 秒后可重新发送$/ })).toBeDisabled();
+    // each label lasts a second, which a busy machine can let pass unseen: the page keeps every one it showed
+    await expect
+      .poll(labels, { timeout: 15_000 })
+      .toEqual(['重新获取验证码', '60 秒后可重新发送', '59 秒后可重新发送']);
 
     await field.pressSequentially(await smsCode(page, mobile));
     await expect(page.locator('[data-route="MainPageToday"]').last()).toBeVisible();
