@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { startCompileHints } from './dev/compile_hints.ts';
 import { APP_HEADERS } from './dev/csp.ts';
+import { androidHostConfig } from './dev/host_config.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
 // Unit tests keep React itself (Testing Library).
@@ -15,7 +16,7 @@ const preactAlias = [
 
 export default defineConfig(({ mode }) => ({
   // production builds ask V8 to compile each chunk while it streams in (dev/compile_hints.ts)
-  plugins: mode === 'test' ? [react()] : [startCompileHints()],
+  plugins: mode === 'test' ? [react()] : [startCompileHints(), androidHostConfig()],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',
@@ -29,5 +30,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
+    // a file's first test also pays for its imports, several times over on a machine that other suites keep busy
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 }));

@@ -1,4 +1,4 @@
-// Process entry: the browser platform, the screens, then the shell.
+// Process entry: the platform (the Android host's inside its WebView, else the browser's), the screens, the shell.
 
 import { session } from './comment/user_model';
 import { screenRoute } from './kit/routeTable';
@@ -8,52 +8,68 @@ import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
+import { holdHostHello, isAndroidHost } from './platform/android/origin';
 import { installBrowserPlatform } from './platform/browser';
 import { registerScreens } from './ui/routes';
 
-// inside another site's frame the app does not start (src/main/framed.ts)
-if (isFramed()) showFramedNote();
-else start();
-
-function start() {
-  const host = installBrowserPlatform();
+function start(host: { onBack(listener: () => void): unknown }): void {
   registerScreens();
   // the launch image of the first HTML is painted before the app's first (long) task starts
   afterBootSplash(() => main(document.getElementById('root')!));
   host.onBack(() => navigatorKey.currentState?.handleBack());
+}
 
-  if (import.meta.env.DEV) {
-    // development builds only: open any address in the web page screen (docs/bridge.md)
-    host.registerHostHandle('openWebPage', (url: unknown, title: unknown = '') => {
+// inside another site's frame the app does not start (src/main/framed.ts)
+if (isFramed()) showFramedNote();
+else if (isAndroidHost()) {
+  holdHostHello();
+  // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
+  void import('./platform/android').then(
+    (m) => start(m.installAndroidPlatform()),
+    (error: unknown) => {
+      // a broken build still opens, on the browser's stand-ins
+      console.error('the Android platform failed to load', error);
+      start(installBrowserPlatform());
+    },
+  );
+} else {
+  const host = installBrowserPlatform();
+  start(host);
+  if (import.meta.env.DEV) browserDevHandles(host);
+  if (import.meta.env.VITE_BENCH_HOOKS === '1') benchHooks();
+}
+
+function browserDevHandles(host: ReturnType<typeof installBrowserPlatform>): void {
+  // development builds only: open any address in the web page screen (docs/bridge.md)
+  host.registerHostHandle('openWebPage', (url: unknown, title: unknown = '') => {
+    const stack = appInnerStack();
+    if (!stack || typeof url !== 'string') return false;
+    void stack.push(screenRoute('jsWebViewPage', { url, title: typeof title === 'string' ? title : '' }));
+    return true;
+  });
+  // development builds only: read-only process values for the journeys (docs/browser-host.md); the bridge's own
+  // value lives off the start path and is 0 until its module has loaded
+  let web: typeof import('./comment/jsWebVC/values') | null = null;
+  void import('./comment/jsWebVC/values').then((m) => {
+    web = m;
+  });
+  host.registerHostHandle(
+    'app',
+    Object.freeze({
+      pendingRequests: () => pendingRequests(),
+      formMode: () => session.NOW_LXMODELTYPE,
+      faceToB3Page: () => web?.webValues.faceToB3Page ?? 0,
+      stacks: () => ({ outer: navigatorKey.currentState?.names() ?? [], inner: appInnerStack()?.names() ?? [] }),
+    }),
+  );
+}
+
+function benchHooks(): void {
+  // the benchmark opens screens by name on the inner stack
+  (window as unknown as { __bench: unknown }).__bench = {
+    open(name: string) {
       const stack = appInnerStack();
-      if (!stack || typeof url !== 'string') return false;
-      void stack.push(screenRoute('jsWebViewPage', { url, title: typeof title === 'string' ? title : '' }));
-      return true;
-    });
-    // development builds only: read-only process values for the journeys (docs/browser-host.md); the bridge's own
-    // value lives off the start path and is 0 until its module has loaded
-    let web: typeof import('./comment/jsWebVC/values') | null = null;
-    void import('./comment/jsWebVC/values').then((m) => {
-      web = m;
-    });
-    host.registerHostHandle(
-      'app',
-      Object.freeze({
-        pendingRequests: () => pendingRequests(),
-        formMode: () => session.NOW_LXMODELTYPE,
-        faceToB3Page: () => web?.webValues.faceToB3Page ?? 0,
-        stacks: () => ({ outer: navigatorKey.currentState?.names() ?? [], inner: appInnerStack()?.names() ?? [] }),
-      }),
-    );
-  }
-
-  if (import.meta.env.VITE_BENCH_HOOKS === '1') {
-    // the benchmark opens screens by name on the inner stack
-    (window as unknown as { __bench: unknown }).__bench = {
-      open(name: string) {
-        const stack = appInnerStack();
-        if (stack) void stack.push(screenRoute(name as 'chooseCity', {} as never));
-      },
-    };
-  }
+      if (stack) void stack.push(screenRoute(name as 'chooseCity', {} as never));
+    },
+  };
 }

@@ -107,6 +107,10 @@ export class DeferredApkUpdater implements ApkUpdater {
     void this.updater().then((u) => u.start(request));
   }
 
+  install(request: ApkDownloadRequest): void {
+    void this.updater().then((u) => u.install(request));
+  }
+
   onProgress(listener: (event: unknown) => void): () => void {
     let off: (() => void) | null = null;
     let cancelled = false;
