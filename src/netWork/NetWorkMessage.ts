@@ -6,8 +6,10 @@ import { UserModelTool } from '../comment/user_model';
 import { settings } from '../config/settings';
 import { screenRoute } from '../kit/routeTable';
 import { type HttpClient, HttpFailure, type HttpMethodName, httpClientFactory } from '../platform/http';
-import { loadingOverlay } from '../platform/overlay';
 import { getCurrentContext } from './navigator';
+import { overlayOff, overlayOn } from './pending_requests';
+
+export { overlayOff, overlayOn, pendingRequests } from './pending_requests';
 
 export enum NWMethod {
   GET = 0,
@@ -48,31 +50,6 @@ export class ErrorEntity {
   toString(): string {
     return this.message;
   }
-}
-
-// Outstanding backend requests and identity lookups; the loading overlay is up while this is above 0.
-let pending = 0;
-
-export function pendingRequests(): number {
-  return pending;
-}
-
-/**
- * Counts one request in and shows the overlay if it is not up. A backend request also shows a fresh overlay when it
- * is the first one outstanding; the identity lookup does not (pass false).
- */
-export function overlayOn(freshWhenFirst = true): void {
-  const overlay = loadingOverlay.get();
-  if (!overlay.isShow()) overlay.show();
-  pending += 1;
-  if (freshWhenFirst && pending === 1) overlay.show();
-}
-
-/** Counts one request out; the last one out dismisses the overlay. */
-export function overlayOff(): void {
-  pending = Math.max(0, pending - 1);
-  const overlay = loadingOverlay.get();
-  if (overlay.isShow() && pending === 0) overlay.dismiss();
 }
 
 /** Percent-encodes one form value (UTF-8), so "&" and "=" inside a value cannot split it. */
@@ -331,7 +308,6 @@ export class BPManager {
 }
 
 registerReset(() => {
-  pending = 0;
   (NetManager as unknown as { _shared: NetManager | null })._shared = null;
   (BPManager as unknown as { _shared: BPManager | null })._shared = null;
 });

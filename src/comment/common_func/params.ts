@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { appValues } from '../../main/values';
-import { overlayOff, overlayOn } from '../../netWork/NetWorkMessage';
+import { overlayOff, overlayOn } from '../../netWork/pending_requests';
 import { deviceInfo } from '../../platform/device';
 import { hostChannel } from '../../platform/hostChannel';
 import { debugPrint } from '../debug_log';
