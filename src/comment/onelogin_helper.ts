@@ -1,5 +1,7 @@
 import { settings } from '../config/settings';
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
+import { screenSize } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
 import { appValues } from '../main/values';
 import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../netWork/NetWorkMessage';
@@ -16,7 +18,6 @@ import { analyticsSdk } from '../platform/sdks';
 import { appBuryingPoint } from './common_func/analytics';
 import { toast } from './common_func/toast';
 import { debugPrint, registerSecret } from './debug_log';
-import { registerReset } from './process_values';
 import { parseIntText, textOf } from './text_form';
 import { MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
 
@@ -251,7 +252,7 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     .sdkVersion()
     .then((v) => debugPrint(`=====一键登录SDK版本: ${v}`))
     .catch((error: unknown) => debugPrint(`=====一键登录SDK版本出错: ${textOf(error)}`));
-  const result = await handle.requestToken(oneLoginSheetConfig(appValues.screenWidth, appValues.screenHeight));
+  const result = await handle.requestToken(oneLoginSheetConfig(screenSize.screenWidth, screenSize.screenHeight));
   if (result === null) return;
   if (tokenStatus(result) !== 200) {
     void context.stack.push(screenRoute('LoginSmsVC', {}));

@@ -1,8 +1,8 @@
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { preferences } from '../platform/preferences';
 import { debugPrint, registerSecret } from './debug_log';
-import { registerReset } from './process_values';
 import { isMap, textOf } from './text_form';
 
 /** The response to a login could not be read as a session. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
+import { screenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -168,14 +169,14 @@ describe('inbound host calls', () => {
 
 describe('after the first frame', () => {
   it('reads the screen metrics and redraws', async () => {
-    const { setScreenMetricsSource } = await import('./values');
+    const { setScreenMetricsSource } = await import('../kit/screen_size');
     setScreenMetricsSource(() => ({ width: 360, height: 640 }));
     const s = launch();
     const redraw = vi.fn();
     s.subscribe(redraw);
     await settle();
     await new Promise((r) => setTimeout(r, 30));
-    expect([appValues.screenWidth, appValues.screenHeight]).toEqual([360, 640]);
+    expect([screenSize.screenWidth, screenSize.screenHeight]).toEqual([360, 640]);
     expect(redraw).toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { afterFirstFrame, nextTask } from '../kit/frame';
 import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
+import { refreshScreenSizeFromMetrics } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
@@ -12,7 +13,6 @@ import { preferences } from '../platform/preferences';
 import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
 import { giveAgree, giveChannel, handleInboundCall } from './host_calls';
-import { refreshScreenSizeFromMetrics } from './values';
 
 /** State of the launch screen `MyApp`: start-up steps and the launch decision. */
 export class _MyAppState extends ScreenState {

@@ -1,9 +1,9 @@
 import { getAllCommoneParams } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
-import { registerReset } from '../comment/process_values';
 import { isMap, textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { settings } from '../config/settings';
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import { type HttpClient, HttpFailure, type HttpMethodName, httpClientFactory } from '../platform/http';
 import { getCurrentContext } from './navigator';

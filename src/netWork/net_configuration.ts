@@ -1,7 +1,7 @@
 import { appBuryingPoint } from '../comment/common_func/analytics';
-import { registerReset } from '../comment/process_values';
 import { session } from '../comment/user_model';
 import { settings } from '../config/settings';
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 

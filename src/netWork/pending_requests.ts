@@ -1,4 +1,4 @@
-import { registerReset } from '../comment/process_values';
+import { registerReset } from '../kit/process_values';
 import { loadingOverlay } from '../platform/overlay';
 
 // Outstanding backend requests and identity lookups; the loading overlay is up while this is above 0.

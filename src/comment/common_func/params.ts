@@ -1,10 +1,10 @@
 import { settings } from '../../config/settings';
+import { registerReset } from '../../kit/process_values';
 import { appValues } from '../../main/values';
 import { overlayOff, overlayOn } from '../../netWork/pending_requests';
 import { deviceInfo } from '../../platform/device';
 import { hostChannel } from '../../platform/hostChannel';
 import { debugPrint } from '../debug_log';
-import { registerReset } from '../process_values';
 import { isMap, textOf } from '../text_form';
 import { session } from '../user_model';
 

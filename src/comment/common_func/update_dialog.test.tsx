@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, settle } from '../../../tests/unit/home/fake_backend';
 import { StackHost } from '../../../tests/unit/home/stack_host';
+import { screenSize } from '../../kit/screen_size';
 import { PageStack } from '../../kit/stack';
-import { appValues } from '../../main/values';
 import { apkUpdater } from '../../platform/apkUpdater';
 import type { MemoryApkUpdater } from '../../platform/memory/apkUpdater';
 import type { MemoryToaster } from '../../platform/memory/overlay';
@@ -26,7 +26,7 @@ function open(forced: boolean, appUrl = 'https://dl.example.test/app-2.0.apk') {
 beforeEach(() => {
   backend = new FakeBackend();
   stack = new PageStack('inner');
-  appValues.screenWidth = 393;
+  screenSize.screenWidth = 393;
 });
 
 afterEach(() => cleanup());

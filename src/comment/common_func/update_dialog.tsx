@@ -2,7 +2,6 @@ import { settings } from '../../config/settings';
 import { usePageContext } from '../../kit/context';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState, useScreenState } from '../../kit/state';
-import { appValues } from '../../main/values';
 import { type ApkDownloadRequest, apkUpdater } from '../../platform/apkUpdater';
 import { Color_normal } from '../configuration';
 import { debugPrint } from '../debug_log';
@@ -10,6 +9,7 @@ import { isMap, textOf } from '../text_form';
 import { appBuryingPoint } from './analytics';
 import { toast } from './toast';
 import './update_dialog.css';
+import { screenSize } from '../../kit/screen_size';
 
 // The update prompt: forced (cannot be closed) or optional, downloading the package in the app with progress.
 
@@ -134,9 +134,9 @@ function UpdataDialog(props: UpdataDialogProps) {
   const context = usePageContext();
   const state = useScreenState(() => new _UpdataDialogState(context, props));
   // the picture and the panel are as wide as the screen less 40 (20 a side)
-  const width = Math.max(200, appValues.screenWidth - 40);
-  const buttonWidth = Math.max(120, appValues.screenWidth - 180);
-  const trackWidth = Math.max(80, appValues.screenWidth - 205);
+  const width = Math.max(200, screenSize.screenWidth - 40);
+  const buttonWidth = Math.max(120, screenSize.screenWidth - 180);
+  const trackWidth = Math.max(80, screenSize.screenWidth - 205);
   const percentText = `${state.progress.toFixed(1)}%`;
   return (
     <div className="upd-dialog" style={{ width }} data-forced={props.forced ? 'true' : 'false'}>

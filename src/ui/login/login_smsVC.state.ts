@@ -14,9 +14,9 @@ import {
 import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
+import { screenSize } from '../../kit/screen_size';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { appValues } from '../../main/values';
 import { type ErrorEntity, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import {
   type OneLoginAgreement,
@@ -185,7 +185,7 @@ export class _LoginSmsVC extends ScreenState {
     const handle = this.handle;
     // registered before every request: the tabs' sheet registers its own set in between
     handle.addEventListener(this.oneTapListeners);
-    const result = await handle.requestToken(oneLoginPageConfig(appValues.screenWidth, appValues.screenHeight));
+    const result = await handle.requestToken(oneLoginPageConfig(screenSize.screenWidth, screenSize.screenHeight));
     if (result === null || !this.mounted) return;
     if (tokenStatus(result) !== 200) {
       toast(oneLoginErrorMessage(result.errorCode));

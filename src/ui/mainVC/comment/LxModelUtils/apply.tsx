@@ -8,12 +8,12 @@ import { session } from '../../../../comment/user_model';
 import { usePageContext } from '../../../../kit/context';
 import { screenRoute } from '../../../../kit/routeTable';
 import type { PageContext } from '../../../../kit/stack';
-import { useScreenSize } from '../../../../main/screen_size';
 import { OrderAgreementInfoModel, type ProductInfoModel } from '../../../../model/product_info_model';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { getLdUrl, NetHead, startToH5 } from '../../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../../platform/overlay';
 import './apply.css';
+import { useScreenSize } from '../../../../kit/screen_size';
 
 // From the product section to an application: the H5 form or a native application by form mode, the consent
 // dialog of joint-login products, and the application call with its three kinds of answer.

@@ -3,9 +3,9 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { KeyboardDismiss } from '../../../../kit/KeyboardDismiss';
 import { useScreenState } from '../../../../kit/state';
-import { useScreenSize } from '../../../../main/screen_size';
 import { _mesameSeedsVC, type MesameSeedsProps, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC_state';
 import './mesameSeedsVC.css';
+import { useScreenSize } from '../../../../kit/screen_size';
 
 /** "基本信息": age, Sesame score band and city, then "完成" saves them and applies for the product again. */
 export function MesameSeedsVC(props: MesameSeedsProps) {

@@ -12,11 +12,11 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
-import { useScreenSize } from '../../../../main/screen_size';
 import { _chooseCityVC } from './chooseCityVC_state';
 import { ROW_HEIGHT } from './city_model';
 import { DomColumnScroller } from './column_scroller';
 import './chooseCityVC.css';
+import { useScreenSize } from '../../../../kit/screen_size';
 
 interface RowProps {
   index: number;
