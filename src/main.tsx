@@ -1,16 +1,26 @@
 // Process entry: the browser platform, the screens, then the shell.
 
 import { session } from './comment/user_model';
-import { screenRoute } from './kit/routeTable';
+import { whenIdle } from './kit/frame';
+import { kitLoadingOverlay, kitToaster } from './kit/overlays';
+import { lazyScreen, screenRoute } from './kit/routeTable';
 import { afterBootSplash } from './main/boot_splash';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
 import { installBrowserPlatform } from './platform/browser';
+import { loadingOverlay, toaster } from './platform/overlay';
+import { webViewComponent } from './platform/webView';
 import { registerScreens } from './ui/routes';
 
-const host = installBrowserPlatform();
+const host = installBrowserPlatform({ whenIdle: (run) => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 }) });
+// the toolkit draws the loading overlay, the toasts and (off the start path) the browser's web view
+loadingOverlay.set(kitLoadingOverlay);
+toaster.set(kitToaster);
+webViewComponent.set(
+  lazyScreen(() => import('./platform/browser/webView').then((m) => ({ default: m.BrowserWebView }))),
+);
 registerScreens();
 // the launch image of the first HTML is painted before the app's first (long) task starts
 afterBootSplash(() => main(document.getElementById('root')!));
