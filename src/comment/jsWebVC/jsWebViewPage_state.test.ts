@@ -9,7 +9,7 @@ import { appBuryingPoint } from '../common_func/analytics';
 import { getAllCommoneParams } from '../common_func/params';
 import { captureDebugLog } from '../debug_log';
 import { session, UserInfoModel, UserModel } from '../user_model';
-import { BRIDGE_HANDLERS } from './bridge_protocol';
+import { BRIDGE_HANDLERS } from './bridge_handlers';
 import { _jsWebViewPageState, isWeChatLink, jsWebViewSettings } from './jsWebViewPage_state';
 import { webValues } from './values';
 

@@ -23,7 +23,7 @@ import { apkDownloadRequest } from '../common_func/update_dialog';
 import { debugPrint } from '../debug_log';
 import { isMap, textOf } from '../text_form';
 import { session } from '../user_model';
-import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_protocol';
+import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_handlers';
 import { isTrustedOrigin } from './trust';
 import { webValues } from './values';
 

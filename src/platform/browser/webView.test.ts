@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppMessage } from '../../comment/jsWebVC/bridge_protocol';
+import type { AppMessage } from '../bridgeProtocol';
 import type { WebViewProps } from '../webView';
 import { FrameWebView, frameAttributes } from './webView';
 

@@ -5,7 +5,7 @@ import {
   type CallMessage,
   type NavigateMessage,
   parsePageMessage,
-} from '../../comment/jsWebVC/bridge_protocol';
+} from '../bridgeProtocol';
 import type {
   JavaScriptHandler,
   NavigationDecision,

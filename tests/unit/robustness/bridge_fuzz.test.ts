@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BRIDGE_HANDLERS } from '../../../src/comment/jsWebVC/bridge_protocol';
+import { BRIDGE_HANDLERS } from '../../../src/comment/jsWebVC/bridge_handlers';
 import { _jsWebViewPageState } from '../../../src/comment/jsWebVC/jsWebViewPage_state';
 import { webValues } from '../../../src/comment/jsWebVC/values';
 import { textOf } from '../../../src/comment/text_form';
