@@ -36,8 +36,8 @@ if (import.meta.env.DEV) {
   });
   // development builds only: read-only process values for the journeys (docs/browser-host.md); the bridge's own
   // value lives off the start path and is 0 until its module has loaded
-  let web: typeof import('./comment/jsWebVC/values') | null = null;
-  void import('./comment/jsWebVC/values').then((m) => {
+  let web: typeof import('./ui/jsWebVC/values') | null = null;
+  void import('./ui/jsWebVC/values').then((m) => {
     web = m;
   });
   host.registerHostHandle(

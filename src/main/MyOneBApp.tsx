@@ -6,7 +6,7 @@ import { setScreenMetricsSource, setScreenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
 import { appIsFirstStar, giveChannel } from './host_calls';
-import { MyApp } from './MyApp';
+import { MyApp } from './MyApp_view';
 
 let mountedInner: PageStack | null = null;
 

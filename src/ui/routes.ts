@@ -43,23 +43,23 @@ export function registerScreens(): void {
   );
   registerScreen(
     'jsWebViewPage',
-    lazyScreen(() => import('../comment/jsWebVC/jsWebViewPage')),
+    lazyScreen(() => import('./jsWebVC/jsWebViewPage_view')),
   );
   registerScreen(
     'LoginSmsVC',
-    lazyScreen(() => import('./login/login_smsVC')),
+    lazyScreen(() => import('./login/login_smsVC_view')),
   );
   registerScreen(
     'LoginCode',
-    lazyScreen(() => import('./login/login_codeVc')),
+    lazyScreen(() => import('./login/login_codeVc_view')),
   );
   registerScreen(
     'mesameSeedsVC',
-    lazyScreen(() => import('./mainVC/comment/SesameSeedsVC/mesameSeedsVC')),
+    lazyScreen(() => import('./mainVC/comment/SesameSeedsVC/mesameSeedsVC_view')),
   );
   registerScreen(
     'chooseCity',
-    lazyScreen(() => import('./mainVC/comment/chooseCityVC/chooseCityVC')),
+    lazyScreen(() => import('./mainVC/comment/chooseCityVC/chooseCityVC_view')),
   );
   registerScreen(
     'HomeFaceVC',

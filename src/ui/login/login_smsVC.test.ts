@@ -6,7 +6,7 @@ import { session } from '../../comment/user_model';
 import { screenSize } from '../../kit/screen_size';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC.state';
+import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC';
 
 const SEND = 'v1/user/sendLoginSms';
 const GEETEST = 'v1/user/loginGeetest';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
 import { captureDebugLog } from '../../../comment/debug_log';
-import { webValues } from '../../../comment/jsWebVC/values';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageStack, type Route } from '../../../kit/stack';
 import { HostError } from '../../../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { webValues } from '../../jsWebVC/values';
 import { _HomeFaceVC, FACE_FALLBACK_MESSAGE, faceFailureMessage } from './home_face';
 
 const PARAMS = {

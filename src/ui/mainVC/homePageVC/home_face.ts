@@ -1,7 +1,6 @@
 import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { showToast, toast } from '../../../comment/common_func/toast';
 import { debugPrint, registerSecret } from '../../../comment/debug_log';
-import { webValues } from '../../../comment/jsWebVC/values';
 import { isMap, textOf } from '../../../comment/text_form';
 import { session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
@@ -10,6 +9,7 @@ import { ScreenState } from '../../../kit/state';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { getTheBUrl, NetHead } from '../../../netWork/net_configuration';
 import { hostChannel } from '../../../platform/hostChannel';
+import { webValues } from '../../jsWebVC/values';
 import { openCustomerService } from '../comment/com_view_actions';
 
 /** The seven one-time values of a face check, in the order the host expects them. */

@@ -7,8 +7,8 @@ import { PageStack } from '../../../../kit/stack';
 import { NetHead } from '../../../../netWork/net_configuration';
 import type { MemoryPlatform } from '../../../../platform/memory';
 import { NO_PAGE_TEXT, REFUSED_TEXT, THIRD_PARTY_TEXT } from '../LxModelUtils/apply';
-import { MesameSeedsVC } from './mesameSeedsVC';
-import { _mesameSeedsVC, ageRule, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC_state';
+import { _mesameSeedsVC, ageRule, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC';
+import { MesameSeedsVC } from './mesameSeedsVC_view';
 
 let p: MemoryPlatform;
 let stack: PageStack;

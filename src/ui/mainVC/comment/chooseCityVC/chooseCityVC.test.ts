@@ -5,7 +5,7 @@ import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
 import { HttpFailure } from '../../../../platform/http';
 import type { MemoryPlatform } from '../../../../platform/memory';
-import { _chooseCityVC, type ColumnScroller, NO_CITY_TEXT, SNAP_DELAY_MS } from './chooseCityVC_state';
+import { _chooseCityVC, type ColumnScroller, NO_CITY_TEXT, SNAP_DELAY_MS } from './chooseCityVC';
 import {
   AddressModel,
   buildCityList,

@@ -4,7 +4,7 @@ import { CodeInput } from '../../kit/codeInput';
 import { usePageContext } from '../../kit/context';
 import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
-import { _loginCodeVC, CODE_LENGTH } from './login_codeVc.state';
+import { _loginCodeVC, CODE_LENGTH } from './login_codeVc';
 import { hideKeyboardOnOutsideTap } from './login_common';
 import './login_codeVc.css';
 

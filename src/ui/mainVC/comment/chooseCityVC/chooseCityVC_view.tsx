@@ -12,7 +12,7 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
-import { _chooseCityVC } from './chooseCityVC_state';
+import { _chooseCityVC } from './chooseCityVC';
 import { ROW_HEIGHT } from './city_model';
 import { DomColumnScroller } from './column_scroller';
 import './chooseCityVC.css';

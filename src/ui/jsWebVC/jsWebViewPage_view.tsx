@@ -1,8 +1,8 @@
+import { Color_131732 } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
 import { useScreenState } from '../../kit/state';
 import { webViewComponent } from '../../platform/webView';
-import { Color_131732 } from '../configuration';
-import { _jsWebViewPageState, type JsWebViewPageProps } from './jsWebViewPage_state';
+import { _jsWebViewPageState, type JsWebViewPageProps } from './jsWebViewPage';
 import './jsWebViewPage.css';
 
 /** Every web page of the app: a small title bar (back, close, title) above the embedded page. */

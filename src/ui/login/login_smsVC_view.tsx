@@ -2,7 +2,7 @@ import { usePageContext } from '../../kit/context';
 import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
 import { hideKeyboardOnOutsideTap } from './login_common';
-import { _LoginSmsVC } from './login_smsVC.state';
+import { _LoginSmsVC } from './login_smsVC';
 import './login_smsVC.css';
 
 /** The phone-number login screen. */

@@ -6,7 +6,7 @@ import { Color_normal } from '../../../../comment/configuration';
 import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
 import type { MemoryPlatform } from '../../../../platform/memory';
-import { ChooseCity } from './chooseCityVC';
+import { ChooseCity } from './chooseCityVC_view';
 
 let p: MemoryPlatform;
 let stack: PageStack;

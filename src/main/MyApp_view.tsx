@@ -5,7 +5,7 @@ import { useScreenSize } from '../kit/screen_size';
 import { useScreenState } from '../kit/state';
 import { setStatusBarStyle } from '../kit/statusBar';
 import { releaseBootSplash } from './boot_splash';
-import { _MyAppState } from './launch';
+import { _MyAppState } from './MyApp';
 
 export const LAUNCH_IMAGE = 'images/launch.png';
 

@@ -7,7 +7,7 @@ import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryHttpRequest } from '../platform/memory/http';
-import { _MyAppState } from './launch';
+import { _MyAppState } from './MyApp';
 import { appValues } from './values';
 
 let p: MemoryPlatform;

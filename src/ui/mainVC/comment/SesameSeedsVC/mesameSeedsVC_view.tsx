@@ -3,7 +3,7 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { KeyboardDismiss } from '../../../../kit/KeyboardDismiss';
 import { useScreenState } from '../../../../kit/state';
-import { _mesameSeedsVC, type MesameSeedsProps, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC_state';
+import { _mesameSeedsVC, type MesameSeedsProps, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC';
 import './mesameSeedsVC.css';
 import { useScreenSize } from '../../../../kit/screen_size';
 
