@@ -161,13 +161,3 @@ export class PageStack {
     for (const l of [...this.listeners]) l();
   }
 }
-
-/** Pushes onto the stack of a context. */
-export function pushRoute<R = unknown>(context: PageContext, spec: RouteSpec): Promise<R | undefined> {
-  return context.stack.push<R>(spec);
-}
-
-/** Pops the top route of the context's stack. */
-export function popRoute(context: PageContext, value?: unknown): boolean {
-  return context.stack.pop(value);
-}

@@ -24,5 +24,4 @@ export interface HostChannel {
   setInboundHandler(handler: InboundHandler | null): void;
 }
 
-export const OUTBOUND_CHANNEL = 'com.test/name';
 export const hostChannel = slot<HostChannel>('hostChannel');
