@@ -5,24 +5,20 @@ import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { agreementUrl, getAllUrl } from '../../netWork/net_configuration';
+import { agreementPageUrl, getAllUrl } from '../../netWork/net_configuration';
 import { hostChannel } from '../../platform/hostChannel';
 import { preferences } from '../../platform/preferences';
 import type { NavigationDecision } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
 import { showGeneralDialogFunction2 } from './login_first_in_protocolVC_dialog';
 
-/** Channels that get the plain agreement pages (decided by the build's channel constant). */
-export function usesPlainAgreements(channel: string = settings.installChannel): boolean {
-  return channel.includes('oppo') || channel.includes('huawei');
-}
-
+// the consent screen's variant is decided by the build's channel constant
 export function userAgreementUrl(): string {
-  return agreementUrl(usesPlainAgreements() ? 'xieyi/vtyhxypure.html' : 'xieyi/vtyhxy.html');
+  return agreementPageUrl('register', settings.installChannel);
 }
 
 export function privacyPolicyUrl(): string {
-  return agreementUrl(usesPlainAgreements() ? 'he2pure.html' : 'he2.html');
+  return agreementPageUrl('privacy', settings.installChannel);
 }
 
 /** The privacy text of the API server shown in the consent screen's web area. */

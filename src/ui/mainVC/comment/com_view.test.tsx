@@ -8,11 +8,11 @@ import { PageContextReact } from '../../../kit/context';
 import { PageStack, type Route } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
 import { navigatorKey } from '../../../netWork/navigator';
+import { usesPlainAgreements } from '../../../netWork/net_configuration';
 import { HttpFailure } from '../../../platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { MyAboutVC } from '../myPageVC/my_about_usVC_view';
 import { settingRowAction, showLoginOutDialog } from './com_view';
-import { usesPureAgreements } from './com_view_actions';
 
 let p: MemoryPlatform;
 let backend: FakeBackend;
@@ -101,7 +101,7 @@ describe('agreement rows', () => {
     ['android-krmvo1-xiaomi', false],
   ])('channel %s uses the plain pages: %s', (channel, pure) => {
     (appValues as { installChannel: string }).installChannel = channel;
-    expect(usesPureAgreements()).toBe(pure);
+    expect(usesPlainAgreements(appValues.installChannel)).toBe(pure);
     const { stack, ctx } = settingsPage();
     settingRowAction(ctx, '注册协议');
     settingRowAction(ctx, '隐私政策');

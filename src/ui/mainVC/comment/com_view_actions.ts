@@ -6,7 +6,7 @@ import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
 import { NetManager, NWMethod, pendingRequests } from '../../../netWork/NetWorkMessage';
-import { agreementUrl } from '../../../netWork/net_configuration';
+import { agreementPageUrl } from '../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../platform/overlay';
 import { goPage } from './LxModelUtils/goPage';
 
@@ -45,16 +45,9 @@ export function openCustomerService(context: PageContext): Promise<void> {
   });
 }
 
-/** The settings page opens the plain agreement variants on these channels. */
-export function usesPureAgreements(channel: string = appValues.installChannel): boolean {
-  return channel.includes('oppo') || channel.includes('huawei');
-}
-
-/** Address of the registration agreement or the privacy policy as the settings page opens it. */
+/** Address of the registration agreement or the privacy policy as the settings page opens it (its channel). */
 export function settingsAgreementUrl(kind: 'register' | 'privacy'): string {
-  const pure = usesPureAgreements();
-  if (kind === 'register') return agreementUrl(pure ? 'xieyi/vtyhxypure.html' : 'xieyi/vtyhxy.html');
-  return agreementUrl(pure ? 'he2pure.html' : 'he2.html');
+  return agreementPageUrl(kind, appValues.installChannel);
 }
 
 export const VERSION_CHECK_MS = 1000;
