@@ -19,7 +19,7 @@ import { appBuryingPoint } from './common_func/analytics';
 import { toast } from './common_func/toast';
 import { debugPrint, registerSecret } from './debug_log';
 import { parseIntText, textOf } from './text_form';
-import { MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
+import { LX_MODEL_TYPE, MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
 
 // One-tap carrier login from the home and My tabs, and the login completion every login runs.
 
@@ -190,7 +190,7 @@ export async function loginCompletion(data: unknown, label: string, finish: () =
 
 /** Copies the new session's form mode into the current one (the phone-number and code screens). */
 export function adoptSessionModelType(): void {
-  session.NOW_LXMODELTYPE = session.nowUserModel.lxModelType ?? 1;
+  session.NOW_LXMODELTYPE = session.nowUserModel.lxModelType ?? LX_MODEL_TYPE.submitResult;
 }
 
 // ---- the home / My flow

@@ -4,7 +4,7 @@ import { toast } from '../../comment/common_func/toast';
 import { apkDownloadRequest } from '../../comment/common_func/update_dialog';
 import { debugPrint } from '../../comment/debug_log';
 import { isMap, textOf } from '../../comment/text_form';
-import { session } from '../../comment/user_model';
+import { LX_MODEL_TYPE, session } from '../../comment/user_model';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext, Route } from '../../kit/stack';
@@ -240,7 +240,7 @@ export class _jsWebViewPageState extends ScreenState {
   /** Called by face verification after a successful check; closes that screen. */
   faceCompleted(faceRoute: Route | undefined): void {
     debugPrint(`======人脸调用callBack===${session.NOW_LXMODELTYPE}`);
-    if (session.NOW_LXMODELTYPE === 2) session.NOW_LXMODELTYPE = 3;
+    if (session.NOW_LXMODELTYPE === LX_MODEL_TYPE.beforeFace) session.NOW_LXMODELTYPE = LX_MODEL_TYPE.products;
     const { stack } = this.ctx;
     if (faceRoute) stack.remove(faceRoute);
     else stack.pop();

@@ -2,7 +2,7 @@ import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { showToast, toast } from '../../../comment/common_func/toast';
 import { debugPrint, registerSecret } from '../../../comment/debug_log';
 import { isMap, textOf } from '../../../comment/text_form';
-import { session } from '../../../comment/user_model';
+import { LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext, Route } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
@@ -50,7 +50,7 @@ export function faceFailureMessage(result: string, code: string, desc: string): 
 
 /** The page that follows a successful check, read after the web page's callback has run. */
 export function faceResultUrl(): string {
-  if (session.NOW_LXMODELTYPE === 1) return NetHead.SUBMIT_RESULT_URL;
+  if (session.NOW_LXMODELTYPE === LX_MODEL_TYPE.submitResult) return NetHead.SUBMIT_RESULT_URL;
   if (webValues.faceToB3Page === 1) return NetHead.B3_URL;
   return getTheBUrl();
 }

@@ -4,7 +4,7 @@ import { toast } from '../../../../comment/common_func/toast';
 import { Color_normal } from '../../../../comment/configuration';
 import { debugPrint } from '../../../../comment/debug_log';
 import { isMap, parseIntText, textOf } from '../../../../comment/text_form';
-import { session } from '../../../../comment/user_model';
+import { LX_MODEL_TYPE, session } from '../../../../comment/user_model';
 import { usePageContext } from '../../../../kit/context';
 import { screenRoute } from '../../../../kit/routeTable';
 import type { PageContext } from '../../../../kit/stack';
@@ -61,7 +61,7 @@ export function applyAnswerAddress(data: Record<string, unknown>): { url: string
 
 /** "申请额度": the H5 form unless the form mode is 3 and there is a product; then the first product. */
 export function go2Page(context: PageContext, productList: readonly ProductInfoModel[], done: Done): void {
-  if (session.NOW_LXMODELTYPE !== 3 || productList.length === 0) {
+  if (session.NOW_LXMODELTYPE !== LX_MODEL_TYPE.products || productList.length === 0) {
     const finish = runOnce(done);
     startToH5(context, finish).catch((error: unknown) => {
       debugPrint(`=======打开H5表单出错：${textOf(error)}`);
