@@ -1,5 +1,5 @@
 import { appBuryingPoint } from '../comment/common_func/analytics';
-import { getId } from '../comment/common_func/params';
+import { lookUpIdentity } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
@@ -78,14 +78,5 @@ export class _MyAppState extends ScreenState {
   /** Installs the handler of the host's calls into the app. */
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
-  }
-}
-
-/** The identity lookup; a failure is logged and the launch goes on to the tab frame. */
-export async function lookUpIdentity(): Promise<void> {
-  try {
-    await getId();
-  } catch (error) {
-    debugPrint(`=====getId 出错: ${textOf(error)}`);
   }
 }

@@ -96,6 +96,15 @@ export async function getId(): Promise<void> {
   deviceIdentity.deviceId = id === null || id === undefined ? '000000' : textOf(id);
 }
 
+/** The identity lookup for a caller that goes on whatever happens (the launch, the consent): a failure is logged. */
+export async function lookUpIdentity(): Promise<void> {
+  try {
+    await getId();
+  } catch (error) {
+    debugPrint(`=====getId 出错: ${textOf(error)}`);
+  }
+}
+
 /**
  * The host's answer, or a rejection once `ms` have passed without one: a host that never answers is handled like
  * one that answers with an error, so the launch (which waits for the lookup) and the overlay are never stuck.

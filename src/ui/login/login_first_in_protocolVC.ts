@@ -1,12 +1,12 @@
-import { getId } from '../../comment/common_func/params';
+import { lookUpIdentity } from '../../comment/common_func/params';
 import { debugPrint } from '../../comment/debug_log';
 import { textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
+import { giveAgree } from '../../main/host_calls';
 import { agreementPageUrl, getAllUrl } from '../../netWork/net_configuration';
-import { hostChannel } from '../../platform/hostChannel';
 import { preferences } from '../../platform/preferences';
 import type { NavigationDecision } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
@@ -39,15 +39,6 @@ export class _firstProtocolPrompt extends ScreenState {
     super();
   }
 
-  /** Host call "isAgree"; the answer is not used. */
-  async giveAgree(): Promise<void> {
-    try {
-      await hostChannel.get().invokeMethod('isAgree', { _isAgree: 'YES' });
-    } catch (error) {
-      debugPrint(`=====isAgree 出错: ${textOf(error)}`);
-    }
-  }
-
   /** "同意": the consent first (so a later failure cannot bring this screen back), then identity, host, tab frame. */
   async agree(): Promise<void> {
     // a second tap while the first is under way would open a second tab frame
@@ -60,12 +51,8 @@ export class _firstProtocolPrompt extends ScreenState {
         // the user agreed all the same; only the next launch will ask again
         debugPrint(`=====vt_policy_confirm 出错: ${textOf(error)}`);
       }
-      try {
-        await getId();
-      } catch (error) {
-        debugPrint(`=====getId 出错: ${textOf(error)}`);
-      }
-      void this.giveAgree();
+      await lookUpIdentity();
+      void giveAgree();
       goPage(this.context);
     } finally {
       this.agreeing = false;
