@@ -262,11 +262,35 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     return;
   }
   oneLogin.oneLoginInProgress = true;
+  await exchangeOneLoginToken(
+    handle,
+    result,
+    () => {
+      // finishing step A: the calling tab re-renders signed in, no navigation
+      handle.dismissAuthView();
+      clearInProgress();
+      refresh();
+    },
+    clearInProgress,
+  );
+}
+
+/**
+ * Trades a carrier token for a session ("v1/user/loginGeetest") and runs the login completion with `finish`. A
+ * failure toasts its message and closes the view; a "401", which calls neither back, closes it too. `settle` runs
+ * after the view closed without a login.
+ */
+export async function exchangeOneLoginToken(
+  handle: OneLoginHandle,
+  result: OneLoginTokenResult,
+  finish: () => void,
+  settle: () => void = () => {},
+): Promise<void> {
   const failed = (message: string) => {
     toast(`一键登录失败,错误原因为${message}`);
     appBuryingPoint('登录失败', '点击App按钮', { bannerName: '一键登录' });
     handle.dismissAuthView();
-    clearInProgress();
+    settle();
   };
   let answered = false;
   let completion: Promise<void> = Promise.resolve();
@@ -276,12 +300,7 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     params: oneLoginParams(result),
     success: (data: unknown) => {
       answered = true;
-      completion = loginCompletion(data, '一键登录', () => {
-        // finishing step A: the calling tab re-renders signed in, no navigation
-        handle.dismissAuthView();
-        clearInProgress();
-        refresh();
-      }).catch((error: unknown) => {
+      completion = loginCompletion(data, '一键登录', finish).catch((error: unknown) => {
         debugPrint(`=====一键登录完成出错: ${textOf(error)}`);
         failed(completionFailureMessage(error));
       });
@@ -293,9 +312,9 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
   });
   await completion;
   if (!answered) {
-    // "401" opened the phone-number screen without calling back: the sheet must not stay up in progress
+    // "401" opened the phone-number screen without calling back: the view must not stay up over it
     handle.dismissAuthView();
-    clearInProgress();
+    settle();
   }
 }
 

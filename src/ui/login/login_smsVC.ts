@@ -4,10 +4,8 @@ import { toast } from '../../comment/common_func/toast';
 import { debugPrint } from '../../comment/debug_log';
 import {
   adoptSessionModelType,
-  completionFailureMessage,
+  exchangeOneLoginToken,
   loginAgreements,
-  loginCompletion,
-  oneLoginParams,
   oneLoginSheetConfig,
   tokenStatus,
 } from '../../comment/onelogin_helper';
@@ -192,37 +190,12 @@ export class _LoginSmsVC extends ScreenState {
       handle.dismissAuthView();
       return;
     }
-    const failed = (message: string) => {
-      toast(`一键登录失败,错误原因为${message}`);
-      appBuryingPoint('登录失败', '点击App按钮', { bannerName: '一键登录' });
+    await exchangeOneLoginToken(handle, result, () => {
+      // finishing step B
       handle.dismissAuthView();
-    };
-    let answered = false;
-    let completion: Promise<void> = Promise.resolve();
-    await NetManager.shared.request({
-      method: NWMethod.POST,
-      path: 'v1/user/loginGeetest',
-      params: oneLoginParams(result),
-      success: (data: unknown) => {
-        answered = true;
-        completion = loginCompletion(data, '一键登录', () => {
-          // finishing step B
-          handle.dismissAuthView();
-          adoptSessionModelType();
-          goPage(this.context);
-        }).catch((error: unknown) => {
-          debugPrint(`=====一键登录完成出错: ${textOf(error)}`);
-          failed(completionFailureMessage(error));
-        });
-      },
-      failure: (error: ErrorEntity) => {
-        answered = true;
-        failed(error.message);
-      },
+      adoptSessionModelType();
+      goPage(this.context);
     });
-    await completion;
-    // a "401" answer calls neither back; the view must not stay over the new login screen
-    if (!answered) handle.dismissAuthView();
   }
 
   /** The back arrow and the system back both close the screen. */
