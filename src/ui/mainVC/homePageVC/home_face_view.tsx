@@ -27,7 +27,7 @@ export function HomeFaceVC(props: HomeFaceProps) {
         right={
           <button
             type="button"
-            className="cv-titlebar-action"
+            className="kit-icon-button cv-titlebar-action"
             title="客服"
             aria-label="客服"
             onClick={() => s.customerService()}

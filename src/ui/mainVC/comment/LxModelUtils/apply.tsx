@@ -207,7 +207,7 @@ function ProductAgreementDialog({ product, done }: AgreementDialogProps) {
     <div className="pa-panel" style={{ width: Math.max(200, width - 80), maxHeight: Math.max(200, height - 80) }}>
       <div className="pa-head">
         <h2 className="pa-title">温馨提示</h2>
-        <button type="button" className="pa-close" aria-label="关闭" onClick={close}>
+        <button type="button" className="kit-icon-button pa-close" aria-label="关闭" onClick={close}>
           <img src="images/icon_close_dialog.png" alt="" width={16} height={16} />
         </button>
       </div>

@@ -42,7 +42,7 @@ export function MesameSeedsVC(props: MesameSeedsProps) {
         <h1 className="ms-title" style={{ color: Color_131732 }}>
           基本信息
         </h1>
-        <div className="ms-side" aria-hidden="true" />
+        <div className="kit-icon-button ms-side" aria-hidden="true" />
       </header>
       <KeyboardDismiss className="ms-body">
         <img className="ms-bg" src="images/bg_mesame_seeds.png" alt="" style={{ width, height: 152 }} />

@@ -134,7 +134,7 @@ export function ChooseCity() {
         <h1 className="cc-title" style={{ color: Color_131732 }}>
           居住城市
         </h1>
-        <div className="cc-side" aria-hidden="true" />
+        <div className="kit-icon-button cc-side" aria-hidden="true" />
       </header>
       <div className="cc-body">
         <p className="cc-note">请务必选择您当前工作居住的城市，否则将影响借款结果</p>
