@@ -1,7 +1,7 @@
 import { apkUpdater } from '../apkUpdater';
 import { appLifecycle } from '../appLifecycle';
 import { deviceInfo } from '../device';
-import { hostChannel } from '../hostChannel';
+import { HOST_METHODS, hostChannel } from '../hostChannel';
 import { httpClientFactory } from '../http';
 import { oneLoginSdk } from '../oneLogin';
 import { runtimePermissions } from '../permissions';
@@ -79,7 +79,7 @@ export function installBrowserPlatform({ whenIdle }: { whenIdle: (run: () => voi
     open: (url, mode) => via((e) => e.opener.open(url, mode)),
     canOpen: (url) => via((e) => e.opener.canOpen(url)),
   });
-  host.registerHostMethod('startTxFace', async (arg) => (await extras()).runFaceCheck(arg));
+  host.registerHostMethod(HOST_METHODS.outbound.startTxFace, async (arg) => (await extras()).runFaceCheck(arg));
   // native views above the app take the back key first
   host.interceptBack(() => loaded?.oneLogin.handleBack() ?? false);
   host.interceptBack(() => loaded?.face.choose('cancel') ?? false);
