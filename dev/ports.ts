@@ -18,7 +18,7 @@ export function portBase(): number {
 }
 
 /** Where the unit tests that start servers of their own put them, above the base (each takes one set of eight). */
-export const UNIT_TEST_PORT_OFFSETS = { loopback: 50, servers: 60, serversOther: 70 } as const;
+export const UNIT_TEST_PORT_OFFSETS = { loopback: 50, servers: 60, serversOther: 70, frames: 80 } as const;
 
 export function portsFrom(base = portBase()): Ports {
   return {
