@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { session, UserInfoModel, UserModel, UserModelTool } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { captureDebugLog } from '../../../comment/debug_log';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
@@ -72,7 +72,7 @@ describe('opening', () => {
     const { vc } = openFace();
     vc.initState();
     await settle();
-    expect(backend.timeline()).toEqual(['event 浏览App页面', 'api /v3/face/sdkParam']);
+    expect(backend.timeline).toEqual(['event 浏览App页面', 'api /v3/face/sdkParam']);
     expect(backend.api('/v3/face/sdkParam')[0].method).toBe('get');
     expect(backend.events()[0]).toMatchObject({ source: '人脸识别', attr: { bannerName: '人脸识别页面' } });
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { events, fail, ok, platform, settle, top } from '../../../../../tests/unit/product/backend';
-import { TestStack } from '../../../../../tests/unit/product/stack_view';
+import { TestStack } from '../../../../../tests/unit/support/stack_view';
 import { captureDebugLog } from '../../../../comment/debug_log';
 import { PageStack } from '../../../../kit/stack';
 import { NetHead } from '../../../../netWork/net_configuration';

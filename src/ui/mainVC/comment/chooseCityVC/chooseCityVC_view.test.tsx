@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok, platform, settle } from '../../../../../tests/unit/product/backend';
-import { TestStack } from '../../../../../tests/unit/product/stack_view';
+import { TestStack } from '../../../../../tests/unit/support/stack_view';
 import { Color_normal } from '../../../../comment/configuration';
 import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
