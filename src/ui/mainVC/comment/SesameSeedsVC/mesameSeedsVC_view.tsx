@@ -36,7 +36,7 @@ export function MesameSeedsVC(props: MesameSeedsProps) {
   return (
     <div className="ms-page" data-screen="mesameSeedsVC">
       <header className="ms-bar">
-        <button type="button" className="ms-back" aria-label="返回" onClick={() => s.close()}>
+        <button type="button" className="kit-icon-button ms-back" aria-label="返回" onClick={() => s.close()}>
           <img src="images/icon_back.png" alt="" width={16} height={16} />
         </button>
         <h1 className="ms-title" style={{ color: Color_131732 }}>

@@ -128,7 +128,7 @@ export function ChooseCity() {
   return (
     <div className="cc-page" data-screen="chooseCity">
       <header className="cc-bar">
-        <button type="button" className="cc-back" aria-label="返回" onClick={() => s.back()}>
+        <button type="button" className="kit-icon-button cc-back" aria-label="返回" onClick={() => s.back()}>
           <img src="images/icon_back.png" alt="" width={16} height={16} />
         </button>
         <h1 className="cc-title" style={{ color: Color_131732 }}>
