@@ -161,3 +161,9 @@ export class PageStack {
     for (const l of [...this.listeners]) l();
   }
 }
+
+/** Closes the context's own route wherever it stands (it may no longer be on top), else the top one. */
+export function closePage(context: PageContext): void {
+  if (context.route) context.stack.remove(context.route);
+  else context.stack.pop();
+}

@@ -96,3 +96,13 @@ export interface WebViewProps {
 
 /** The embedded web view, drawn by the platform. */
 export const webViewComponent = slot<ComponentType<WebViewProps>>('webViewComponent');
+
+/** The origin of an address ("scheme://host:port"); null for a malformed address or an opaque origin. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}

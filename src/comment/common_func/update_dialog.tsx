@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import { usePageContext } from '../../kit/context';
-import type { PageContext } from '../../kit/stack';
+import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState, useScreenState } from '../../kit/state';
 import { type ApkDownloadRequest, apkUpdater } from '../../platform/apkUpdater';
 import { Color_normal } from '../configuration';
@@ -113,9 +113,7 @@ export class _UpdataDialogState extends ScreenState {
 
   /** The close icon (optional prompts only). */
   close(): void {
-    const route = this.context.route;
-    if (route) this.context.stack.remove(route);
-    else this.context.stack.pop();
+    closePage(this.context);
     appBuryingPoint('版本更新弹窗', '点击x按钮', { bannerName: '关闭' });
   }
 

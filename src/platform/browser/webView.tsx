@@ -6,13 +6,14 @@ import {
   type NavigateMessage,
   parsePageMessage,
 } from '../bridgeProtocol';
-import type {
-  JavaScriptHandler,
-  NavigationDecision,
-  PageCaller,
-  WebViewController,
-  WebViewProps,
-  WebViewSettings,
+import {
+  type JavaScriptHandler,
+  type NavigationDecision,
+  originOf,
+  type PageCaller,
+  type WebViewController,
+  type WebViewProps,
+  type WebViewSettings,
 } from '../webView';
 
 // The embedded web view of a browser: an iframe whose page talks to us through the page-side client
@@ -33,15 +34,6 @@ export interface FramePort {
 
 interface Pending {
   url: string;
-}
-
-function originOf(url: string): string | null {
-  try {
-    const o = new URL(url).origin;
-    return o === 'null' ? null : o;
-  } catch {
-    return null;
-  }
 }
 
 /** The web view's logic without the DOM: history, handlers, interception and the page's reports. */

@@ -13,7 +13,7 @@ import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import { screenSize } from '../../kit/screen_size';
-import type { PageContext } from '../../kit/stack';
+import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { type ErrorEntity, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import {
@@ -200,9 +200,7 @@ export class _LoginSmsVC extends ScreenState {
 
   /** The back arrow and the system back both close the screen. */
   close(): void {
-    const route = this.context.route;
-    if (route) this.context.stack.remove(route);
-    else this.context.stack.pop();
+    closePage(this.context);
   }
 
   override dispose(): void {

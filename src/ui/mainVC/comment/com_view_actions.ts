@@ -12,12 +12,6 @@ import { goPage } from './LxModelUtils/goPage';
 
 // What the account views do, kept apart from their drawing so it can be tested without a DOM.
 
-/** Closes the page of a context: its own route wherever it stands, else the top. */
-export function closePage(context: PageContext): void {
-  if (context.route) context.stack.remove(context.route);
-  else context.stack.pop();
-}
-
 /** Only ordinary web addresses may be opened from a server answer (never javascript: and the like). */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(url.trim());

@@ -1,8 +1,8 @@
 import { Color_131732 } from '../../../comment/configuration';
 import { usePageContext } from '../../../kit/context';
+import { closePage } from '../../../kit/stack';
 import { useScreenState } from '../../../kit/state';
 import { AccountTitleBar } from '../comment/com_view';
-import { closePage } from '../comment/com_view_actions';
 import { _HomeFaceVC, type HomeFaceProps } from './home_face';
 import './home_face.css';
 

@@ -3,7 +3,7 @@ import { debugPrint } from '../../../../comment/debug_log';
 import { isMap, textOf } from '../../../../comment/text_form';
 import { session } from '../../../../comment/user_model';
 import { screenSize } from '../../../../kit/screen_size';
-import type { PageContext } from '../../../../kit/stack';
+import { closePage, type PageContext } from '../../../../kit/stack';
 import { ScreenState } from '../../../../kit/state';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { preferences } from '../../../../platform/preferences';
@@ -232,9 +232,7 @@ export class _chooseCityVC extends ScreenState {
 
   /** Back arrow: leaves with no city. */
   back(): void {
-    const { stack, route } = this.context;
-    if (route) stack.remove(route);
-    else stack.pop();
+    closePage(this.context);
   }
 
   override dispose(): void {
