@@ -155,7 +155,7 @@ describe('bridge fuzz from a trusted page', () => {
         f = open();
       }
     }
-  });
+  }, 30_000); // 1 500 calls: about a second alone, several on a machine that runs other suites too
 
   it('malformed messages: nothing thrown, nothing answered unless the message is a call', async () => {
     const f = open();
