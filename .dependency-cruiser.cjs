@@ -1,12 +1,12 @@
 // The directions of imports of docs/architecture.md, checked by `npm test` (npm run deps).
 // Layers, bottom up: platform interfaces and config -> kit -> system units -> screens (ui/, the start-up unit's
-// screens) -> the process entry (src/main.tsx). platform/browser and platform/memory are implementations: only the
-// process entry and tests pick one.
+// screens) -> the process entry (src/main.tsx). Every folder under platform/ (browser, memory, ...) holds
+// implementations: only the process entry and tests pick one.
 
 const SYSTEM_UNITS = '^src/(comment|model|netWork)/';
 const SCREENS = '^src/(ui/|main/(MyApp|MyOneBApp|main)[._])';
 const PLATFORM_INTERFACES = '^src/platform/[^/]+$';
-const PLATFORM_IMPLEMENTATIONS = '^src/platform/(browser|memory)/';
+const PLATFORM_IMPLEMENTATIONS = '^src/platform/[^/]+/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -51,7 +51,7 @@ module.exports = {
       severity: 'error',
       comment:
         'A browser or memory implementation imports only platform interfaces and its own folder (its tests may use the app).',
-      from: { path: '^src/platform/(browser|memory)/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^src/platform/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/', pathNot: [PLATFORM_INTERFACES, '^src/platform/$1/'] },
     },
     {
