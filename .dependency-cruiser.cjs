@@ -52,7 +52,12 @@ module.exports = {
       comment:
         'A browser or memory implementation imports only platform interfaces and its own folder (its tests may use the app).',
       from: { path: '^src/platform/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/', pathNot: [PLATFORM_INTERFACES, '^src/platform/$1/'] },
+      // the Android host runs in a WebView: it reuses the browser's web-standard parts; every implementation may
+      // write to the debug log, the one printer that masks secrets
+      to: {
+        path: '^src/',
+        pathNot: [PLATFORM_INTERFACES, '^src/platform/$1/', '^src/platform/browser/', '^src/comment/debug_log\\.ts$'],
+      },
     },
     {
       name: 'only-the-entry-picks-a-platform',

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { startCompileHints } from './dev/compile_hints.ts';
+import { APP_HEADERS } from './dev/csp.ts';
+import { androidHostConfig } from './dev/host_config.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
 // Unit tests keep React itself (Testing Library).
@@ -14,20 +16,22 @@ const preactAlias = [
 
 export default defineConfig(({ mode }) => ({
   // production builds ask V8 to compile each chunk while it streams in (dev/compile_hints.ts)
-  plugins: mode === 'test' ? [react()] : [startCompileHints()],
+  plugins: mode === 'test' ? [react()] : [startCompileHints(), androidHostConfig()],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',
-  server: { host: '127.0.0.1', strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
+  // the app's policy travels as a header too: only a header can forbid framing (dev/csp.ts)
+  server: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
+  preview: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
   // every browser the app runs in knows modulepreload: no polyfill on the start path
   build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
-    // a view's iframe stays empty: unit tests touch no network they did not start
-    environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
+    // a file's first test also pays for its imports, several times over on a machine that other suites keep busy
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 }));

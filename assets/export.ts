@@ -81,16 +81,17 @@ export interface Rendered {
   colourType: string;
 }
 
-export function renderSource(source: string, label: string): Rendered {
+/** `scale` is output pixels per logical pixel (3 for the app's pictures; the Android build picks its own). */
+export function renderSource(source: string, label: string, scale = SCALE): Rendered {
   const svg = expand(source, context, label);
   const logical = logicalSize(svg, label);
-  const width = Math.round(logical.width * SCALE);
+  const width = Math.round(logical.width * scale);
   const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: RENDER_FONT,
     logLevel: 'error',
   }).render();
-  const expectedHeight = Math.round(logical.height * SCALE);
+  const expectedHeight = Math.round(logical.height * scale);
   if (Math.abs(image.height - expectedHeight) > 1) {
     throw new Error(`${label}: rendered ${image.width}x${image.height}, expected ${width}x${expectedHeight}`);
   }

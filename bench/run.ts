@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
+import { APP_HEADERS } from '../dev/csp';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
 import { startServers } from '../dev/servers/main';
 import { serveStatic } from './static_server';
@@ -27,6 +28,7 @@ type Mode = 'device' | 'web';
 
 interface BenchWindow {
   __longTasks: { start: number; duration: number }[];
+  __lcp: { start: number; size: number; what: string }[];
   __benchEntry(name: string): Promise<number>;
   __benchCentre(target: Target): Promise<{ x: number; y: number }>;
 }
@@ -72,6 +74,14 @@ const PAGE_PROBES = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el ? el.tagName.toLowerCase() + ' ' + (e.url ? e.url.split('/').pop() : (el.textContent || '').trim().slice(0, 16)) : '(gone)';
+      window.__lcp.push({ start: e.startTime, size: e.size, what });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   window.__benchCentre = (t) => new Promise((resolve, reject) => {
     const started = performance.now();
     const look = () => {
@@ -101,12 +111,75 @@ const PAGE_PROBES = `
   });
 `;
 
+/**
+ * The moment a person sees the screen: the first painted frame in which every one of the texts is visible. A text
+ * is visible when an element showing exactly that text has its centre inside the viewport and neither it nor an
+ * ancestor is display: none, visibility: hidden or at opacity 0. Checked in animation frames once the DOM changes
+ * (and every frame while a text is there but not yet visible: a slide moves it without touching the DOM); the time
+ * is taken in the task after that frame, i.e. once it is painted, and set as the mark "bench:seen".
+ */
+function seenProbe(texts: string[]): string {
+  return `(() => {
+  const texts = ${JSON.stringify(texts)};
+  let queued = false;
+  let seen = false;
+  const afterPaint = (run) => {
+    if (window.scheduler && scheduler.postTask) return void scheduler.postTask(run, { priority: 'user-blocking' });
+    const c = new MessageChannel();
+    c.port1.onmessage = () => { c.port1.close(); run(); };
+    c.port2.postMessage(null);
+  };
+  const shown = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+  };
+  // 0: not in the page, 1: there but not visible, 2: visible
+  const state = (text) => {
+    if (!document.body) return 0;
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let there = 0;
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const part = n.data.trim();
+      const el = n.parentElement;
+      if (!part || !text.includes(part) || !el || el.textContent.trim() !== text) continue;
+      if (shown(el)) return 2;
+      there = 1;
+    }
+    return there;
+  };
+  const check = () => {
+    queued = false;
+    if (seen) return;
+    const states = texts.map(state);
+    if (states.every((s) => s === 2)) {
+      seen = true;
+      watch.disconnect();
+      afterPaint(() => performance.mark('bench:seen'));
+      return;
+    }
+    if (states.some((s) => s > 0)) schedule();
+  };
+  const schedule = () => {
+    if (queued || seen) return;
+    queued = true;
+    requestAnimationFrame(check);
+  };
+  const watch = new MutationObserver(schedule);
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  schedule();
+})();`;
+}
+
 /** Unhandled errors of the pages under test: a production build that throws fails the run. */
 const pageErrors: string[] = [];
 
 async function freshPage(
   browser: Browser,
   mode: Mode,
+  seenTexts: string[] = [],
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, locale: 'zh-CN', hasTouch: true });
   const page = await context.newPage();
@@ -124,6 +197,7 @@ async function freshPage(
     });
   }
   await page.addInitScript(PAGE_PROBES);
+  if (seenTexts.length > 0) await page.addInitScript(seenProbe(seenTexts));
   return { context, page, cdp };
 }
 
@@ -174,6 +248,41 @@ function bytesBefore(cdp: CDPSession, t: number): Promise<number> {
       return sum;
     },
     t,
+  );
+}
+
+/** The key texts of the two launches' first screens (see seenProbe). */
+const CONSENT_TITLE = 'Karvenna隐私保护提示';
+const TAB_LABELS = ['首页', '我的'];
+
+const seen = (cdp: CDPSession) => entryTime(cdp, 'bench:seen');
+
+function tasksBefore(cdp: CDPSession, t: number): Promise<LaunchTasks> {
+  return inPage(
+    cdp,
+    (limit: number) => {
+      const before = (window as unknown as BenchWindow).__longTasks.filter((x) => x.start <= limit);
+      return {
+        count: before.length,
+        longest: before.reduce((m, x) => Math.max(m, x.duration), 0),
+        total: before.reduce((m, x) => m + x.duration, 0),
+      };
+    },
+    t,
+  );
+}
+
+/** Chrome's Largest Contentful Paint of a launch, read a moment after its screen is seen (no input has come yet). */
+async function lcpAfter(cdp: CDPSession): Promise<Lcp> {
+  await sleep(500);
+  return inPage(
+    cdp,
+    () => {
+      const list = (window as unknown as BenchWindow).__lcp;
+      const last = list[list.length - 1];
+      return last ? { at: last.start, what: last.what } : { at: null, what: 'none' };
+    },
+    null,
   );
 }
 
@@ -321,13 +430,35 @@ async function presetSession(page: Page, token: string): Promise<void> {
   );
 }
 
+interface LaunchTasks {
+  /** Long tasks (over 50 ms) before the screen was seen: how many, the longest, all of them together. */
+  count: number;
+  longest: number;
+  total: number;
+}
+
+interface Lcp {
+  /** Chrome's Largest Contentful Paint once the screen is seen (null: none reported) and what it was. */
+  at: number | null;
+  what: string;
+}
+
 interface Round {
   staticFcp: number;
+  /** The bare React page's own text visible. */
+  reactSeen: number;
   reactFcp: number;
   firstLaunch: number;
+  /** The app's own mark of the consent screen's first frame. */
+  firstLaunchMark: number;
   firstLaunchAppFcp: number;
+  firstLaunchLcp: Lcp;
+  firstLaunchTasks: LaunchTasks;
   signedIn: number;
+  signedInMark: number;
   signedInAppFcp: number;
+  signedInLcp: Lcp;
+  signedInTasks: LaunchTasks;
   jsCssBeforeFirst: number;
   jsCssBeforeSignedIn: number;
   longTaskStartup: number;
@@ -372,26 +503,33 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     await context.close();
   }
   {
-    const { context, page, cdp } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode, ['Karvenna']);
     await page.goto(`${origin(REACT_PORT)}/`);
+    out.reactSeen = await seen(cdp);
     out.reactFcp = await fcp(cdp);
     await context.close();
   }
   {
-    const { context, page, cdp } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode, [CONSENT_TITLE]);
     await page.goto(`${origin(APP_PORT)}/`);
-    out.firstLaunch = await waitMark(cdp, 'firstProtocolPrompt');
+    out.firstLaunch = await seen(cdp);
+    out.firstLaunchMark = await waitMark(cdp, 'firstProtocolPrompt');
     out.firstLaunchAppFcp = await fcp(cdp);
     out.jsCssBeforeFirst = await bytesBefore(cdp, out.firstLaunch);
+    out.firstLaunchTasks = await tasksBefore(cdp, out.firstLaunch);
+    out.firstLaunchLcp = await lcpAfter(cdp);
     await context.close();
   }
   {
-    const { context, page, cdp } = await freshPage(browser, mode);
+    const { context, page, cdp } = await freshPage(browser, mode, TAB_LABELS);
     await presetSession(page, tokens.app);
     await page.goto(`${origin(APP_PORT)}/`);
-    out.signedIn = await waitMark(cdp, 'HomePageVC');
+    out.signedIn = await seen(cdp);
+    out.signedInMark = await waitMark(cdp, 'HomePageVC');
     out.signedInAppFcp = await fcp(cdp);
     out.jsCssBeforeSignedIn = await bytesBefore(cdp, out.signedIn);
+    out.signedInTasks = await tasksBefore(cdp, out.signedIn);
+    out.signedInLcp = await lcpAfter(cdp);
     // start-up ends a second after the home tab's first paint: wait for that second before reading its tasks
     await sleep(1200);
     out.longTaskStartup = await longestTaskUntil(cdp, out.signedIn + 1000);
@@ -492,41 +630,63 @@ interface Figure {
   budget?: number;
   ok?: boolean;
   lowerIsBetter?: boolean;
+  /** Printed after the figure (e.g. what an LCP entry was). */
+  note?: string;
 }
 
 function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
-  const pick = (f: (r: Round) => number | undefined) =>
-    median(rounds.map(f).filter((x): x is number => x !== undefined));
+  const pick = (f: (r: Round) => number | null | undefined) =>
+    median(rounds.map(f).filter((x): x is number => typeof x === 'number'));
   const ratio = (a: (r: Round) => number, b: (r: Round) => number) => pick((r) => a(r) / b(r));
   const f: Figure[] = [];
   const add = (name: string, value: number, unit: string, budget?: number) =>
     f.push({ name, value, unit, budget, ok: budget === undefined ? undefined : value <= budget });
+  const device = mode === 'device';
   add(
-    'first launch (ms)',
+    'first launch: consent title seen (ms)',
     pick((r) => r.firstLaunch),
     'ms',
   );
   add(
-    'signed-in launch (ms)',
+    '  app mark of its first frame (ms)',
+    pick((r) => r.firstLaunchMark),
+    'ms',
+  );
+  add(
+    '  seen after the mark (ms)',
+    pick((r) => r.firstLaunch - r.firstLaunchMark),
+    'ms',
+  );
+  add(
+    'signed-in launch: both tab labels seen (ms)',
     pick((r) => r.signedIn),
     'ms',
   );
   add(
-    'static floor first paint (ms)',
+    '  app mark of the home tab (ms)',
+    pick((r) => r.signedInMark),
+    'ms',
+  );
+  add(
+    '  seen after the mark (ms)',
+    pick((r) => r.signedIn - r.signedInMark),
+    'ms',
+  );
+  add(
+    'static floor: launch image first paint (ms)',
     pick((r) => r.staticFcp),
     'ms',
   );
   add(
-    'bare React floor first paint (ms)',
-    pick((r) => r.reactFcp),
+    'bare React floor: its text seen (ms)',
+    pick((r) => r.reactSeen),
     'ms',
   );
-  const device = mode === 'device';
   add(
     'first launch / React floor',
     ratio(
       (r) => r.firstLaunch,
-      (r) => r.reactFcp,
+      (r) => r.reactSeen,
     ),
     'x',
     device ? 1.5 : undefined,
@@ -535,7 +695,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     'signed-in launch / React floor',
     ratio(
       (r) => r.signedIn,
-      (r) => r.reactFcp,
+      (r) => r.reactSeen,
     ),
     'x',
     device ? 1.3 : undefined,
@@ -547,7 +707,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
       (r) => r.staticFcp,
     ),
     'x',
-    device ? undefined : 2.8,
+    device ? undefined : 2.3,
   );
   add(
     'signed-in launch / static floor',
@@ -556,7 +716,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
       (r) => r.staticFcp,
     ),
     'x',
-    device ? undefined : 2.5,
+    device ? undefined : 2.0,
   );
   add(
     'app first paint / static floor',
@@ -567,9 +727,46 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     'x',
     1.15,
   );
-  add('JS+CSS (+page) before consent screen (gzip KB)', pick((r) => r.jsCssBeforeFirst) / 1024, 'KB', 80);
-  add('JS+CSS (+page) before home tab (gzip KB)', pick((r) => r.jsCssBeforeSignedIn) / 1024, 'KB', 80);
+  // Largest Contentful Paint: a launch without one counts as missing
+  const lcp = (name: string, of: (r: Round) => Lcp) => {
+    const missing = rounds.filter((r) => of(r).at === null).length;
+    add(
+      `${name} LCP (ms), ${missing} of ${rounds.length} without`,
+      missing > 0 ? Number.NaN : pick((r) => of(r).at),
+      'ms',
+    );
+    f[f.length - 1].budget = missing > 0 ? 0 : undefined;
+    const what = new Map<string, number>();
+    for (const r of rounds) what.set(of(r).what, (what.get(of(r).what) ?? 0) + 1);
+    f[f.length - 1].note = [...what].map(([w, n]) => `${n}x ${w}`).join(', ');
+  };
+  lcp('first launch', (r) => r.firstLaunchLcp);
+  lcp('signed-in launch', (r) => r.signedInLcp);
+  add('JS+CSS (+page) before consent screen (gzip KB)', pick((r) => r.jsCssBeforeFirst) / 1024, 'KB', 60);
+  add('JS+CSS (+page) before home tab (gzip KB)', pick((r) => r.jsCssBeforeSignedIn) / 1024, 'KB', 60);
   add('whole app JS+CSS+HTML (gzip KB)', totalJs / 1024, 'KB');
+  add(
+    'longest task before consent screen (ms)',
+    pick((r) => r.firstLaunchTasks.longest),
+    'ms',
+    device ? 100 : undefined,
+  );
+  add(
+    'longest task before home tab (ms)',
+    pick((r) => r.signedInTasks.longest),
+    'ms',
+    device ? 100 : undefined,
+  );
+  add(
+    '  long tasks before home tab (count)',
+    pick((r) => r.signedInTasks.count),
+    'tasks',
+  );
+  add(
+    '  long tasks before home tab (ms in all)',
+    pick((r) => r.signedInTasks.total),
+    'ms',
+  );
   add(
     'tap "我的" to next paint (ms)',
     pick((r) => r.tapMy),
@@ -589,7 +786,7 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     100,
   );
   add(
-    'longest task during start-up (ms)',
+    'longest task in the second after the home tab (ms)',
     pick((r) => r.longTaskStartup),
     'ms',
     200,
@@ -632,6 +829,110 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
   return f;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; frame?: string } };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Script time by function (its own time, not its callees') between two moments of the trace clock, largest first. */
+function selfTimes(profile: CpuProfile, from: number, to: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const sums = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    if (t < from || t > to) continue;
+    const f = byId.get(profile.samples[i]);
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const name = `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
+    sums.set(name, (sums.get(name) ?? 0) + dt);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]);
+}
+
+/** What a slice of a task was, in a few words: the script, function or kind of rendering work. */
+function described(e: TraceEvent): string {
+  const d = e.args?.data;
+  const file = d?.url ? d.url.split('/').pop() : '';
+  if (d?.functionName) return `${e.name} ${d.functionName}${file ? ` (${file})` : ''}`;
+  if (d?.type) return `${e.name} ${d.type}`;
+  return file ? `${e.name} ${file}` : e.name;
+}
+
+/**
+ * `BENCH_TRACE=1 npm run bench`: one signed-in launch in device mode under a Chromium trace (written to
+ * bench/results/trace-signed-in.json), then every task over 50 ms on the page's main thread until both tab labels
+ * are seen, each with the largest pieces of work inside it.
+ */
+async function traceSignedIn(token: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const { page, cdp } = await freshPage(browser, 'device', TAB_LABELS);
+    await presetSession(page, token);
+    const path = join(ROOT, 'bench', 'results', 'trace-signed-in.json');
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    await browser.startTracing(page, {
+      path,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+    });
+    // a sampling profile of the same launch says which functions the tasks ran (same clock as the trace)
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(`${origin(APP_PORT)}/`);
+    const seenAt = await seen(cdp);
+    await sleep(300);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await browser.stopTracing();
+    const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    const main = events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        events.some((x) => x.pid === e.pid && x.name === 'bench:seen'),
+    );
+    if (!main) throw new Error('no page main thread in the trace');
+    const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+    const seenMark = events.find((e) => e.pid === main.pid && e.name === 'bench:seen');
+    const navigation = events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
+    const zero = navigation?.ts ?? 0;
+    const until = seenMark?.ts ?? Number.POSITIVE_INFINITY;
+    const tasks = own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts <= until);
+    console.log(`\nsigned-in launch, device mode: both tab labels seen at ${seenAt.toFixed(0)} ms; trace in ${path}`);
+    for (const t of tasks) {
+      const end = t.ts + (t.dur ?? 0);
+      const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask');
+      // the outermost pieces only: a piece inside another one is part of it
+      const outer = inside.filter(
+        (e) =>
+          !inside.some(
+            (o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0),
+          ),
+      );
+      const pieces = outer.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 5);
+      console.log(`  task at ${((t.ts - zero) / 1000).toFixed(0)} ms, ${((t.dur ?? 0) / 1000).toFixed(0)} ms`);
+      for (const p of pieces) console.log(`    ${((p.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${described(p)}`);
+      for (const [fn, us] of selfTimes(profile, t.ts, end).slice(0, 8))
+        console.log(`      ${(us / 1000).toFixed(1).padStart(6)} ms self  ${fn}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   console.log('building…');
   await buildAll();
@@ -639,13 +940,24 @@ async function main() {
   const stopServers = await startServers(ports, quietLog);
   const stopProductServers = await startServers(productPorts, quietLog);
   const servers = await Promise.all([
-    serveStatic(join(OUT, 'app'), APP_PORT),
-    serveStatic(join(OUT, 'products'), PRODUCTS_PORT),
+    serveStatic(join(OUT, 'app'), APP_PORT, APP_HEADERS),
+    serveStatic(join(OUT, 'products'), PRODUCTS_PORT, APP_HEADERS),
     serveStatic(join(OUT, 'static'), STATIC_PORT),
     serveStatic(join(OUT, 'react'), REACT_PORT),
   ]);
   const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css', '.html']);
+  if (process.env.BENCH_TRACE === '1') {
+    try {
+      await traceSignedIn(await signInViaApi(ports));
+    } finally {
+      for (const s of servers) s.close();
+      await stopServers();
+      await stopProductServers();
+    }
+    process.exit(0);
+  }
   const results: Record<string, Figure[]> = {};
+  const allRounds: Record<string, Round[]> = {};
   try {
     for (const mode of ['device', 'web'] as Mode[]) {
       const rounds: Round[] = [];
@@ -660,6 +972,7 @@ async function main() {
         process.stdout.write(`${mode} round ${i + 1}/${RUNS}\n`);
       }
       results[mode] = summarise(mode, rounds, totalJs);
+      allRounds[mode] = rounds;
     }
   } finally {
     for (const s of servers) s.close();
@@ -672,14 +985,16 @@ async function main() {
     for (const fig of figures) {
       if (Number.isNaN(fig.value)) {
         if (fig.budget !== undefined) failed++;
-        console.log(`  ${fig.name.padEnd(48)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}`);
+        console.log(
+          `  ${fig.name.padEnd(52)} ${'missing'.padStart(9)}  ${fig.budget === undefined ? '' : 'OVER'}${fig.note ? `  ${fig.note}` : ''}`,
+        );
         continue;
       }
       const budget = fig.budget === undefined ? '' : `budget ${fig.budget}${fig.unit === 'x' ? 'x' : ` ${fig.unit}`}`;
       const verdict = fig.ok === undefined ? '' : fig.ok ? 'ok' : 'OVER';
       if (fig.ok === false) failed++;
       console.log(
-        `  ${fig.name.padEnd(48)} ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1).padStart(9)}  ${budget.padEnd(16)} ${verdict}`,
+        `  ${fig.name.padEnd(52)} ${fig.value.toFixed(fig.unit === 'x' ? 2 : 1).padStart(9)}  ${budget.padEnd(16)} ${verdict}${fig.note ? `  ${fig.note}` : ''}`,
       );
     }
   }
@@ -691,7 +1006,7 @@ async function main() {
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'latest.json'),
-    JSON.stringify({ runs: RUNS, results, pageErrors }, null, 2),
+    JSON.stringify({ runs: RUNS, results, rounds: allRounds, pageErrors }, null, 2),
   );
   console.log(
     `\n${failed === 0 ? 'all budgets hold' : `${failed} budget(s) missed`}; written to bench/results/latest.json`,

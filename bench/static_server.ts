@@ -15,7 +15,7 @@ const TYPES: Record<string, string> = {
 const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg']);
 
 /** Serves a folder as any real host would: gzip for text, long caching for hashed assets, index.html at "/". */
-export function serveStatic(root: string, port: number): Promise<Server> {
+export function serveStatic(root: string, port: number, extraHeaders: Record<string, string> = {}): Promise<Server> {
   const cache = new Map<string, { body: Buffer; type: string; gzip: boolean }>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -40,7 +40,11 @@ export function serveStatic(root: string, port: number): Promise<Server> {
       entry = { body: gzip ? gzipSync(raw, { level: 9 }) : raw, type: TYPES[ext] ?? 'application/octet-stream', gzip };
       cache.set(file, entry);
     }
-    const headers: Record<string, string> = { 'content-type': entry.type, 'content-length': String(entry.body.length) };
+    const headers: Record<string, string> = {
+      ...extraHeaders,
+      'content-type': entry.type,
+      'content-length': String(entry.body.length),
+    };
     if (entry.gzip) headers['content-encoding'] = 'gzip';
     headers['cache-control'] = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     res.writeHead(200, headers).end(entry.body);

@@ -17,8 +17,16 @@ export function portBase(): number {
   return Number(process.env.KV_PORT_BASE ?? 7100);
 }
 
-/** Where the unit tests that start servers of their own put them, above the base (each takes one set of eight). */
-export const UNIT_TEST_PORT_OFFSETS = { loopback: 50, servers: 60, serversOther: 70, frames: 80 } as const;
+/** Unit tests open ports only here, these offsets above the base (and reach no others: tests/support). */
+export const UNIT_TEST_PORT_RANGE = { first: 50, last: 99 } as const;
+/**
+ * Where the unit tests that start servers of their own put them, above the base. Each takes a block of ten: one
+ * server set of eight, then two for fixtures of its own (see `UNIT_TEST_FIXTURE`). `journeyRun` is the base of a
+ * journey run started by a test (its two sets take 80-87 and 90-97).
+ */
+export const UNIT_TEST_PORT_OFFSETS = { loopback: 50, servers: 60, serversOther: 70, journeyRun: 80 } as const;
+/** The two ports of a block above its server set: a fixture server, and one that nothing ever listens on. */
+export const UNIT_TEST_FIXTURE = { server: 8, refused: 9 } as const;
 
 export function portsFrom(base = portBase()): Ports {
   return {

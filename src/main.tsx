@@ -1,32 +1,60 @@
-// Process entry: the browser platform, the screens, then the shell.
+// Process entry: the platform (the Android host's inside its WebView, else the browser's), the screens, the shell.
 
 import { session } from './comment/user_model';
 import { whenIdle } from './kit/frame';
 import { kitLoadingOverlay, kitToaster } from './kit/overlays';
 import { lazyScreen, screenRoute } from './kit/routeTable';
 import { afterBootSplash } from './main/boot_splash';
+import { isFramed, showFramedNote } from './main/framed';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
+import { holdHostHello, isAndroidHost } from './platform/android/origin';
 import { installBrowserPlatform } from './platform/browser';
 import { loadingOverlay, toaster } from './platform/overlay';
-import { webViewComponent } from './platform/webView';
+import type { AppParts } from './platform/webView';
+import { isTrustedOrigin } from './ui/jsWebVC/trust';
 import { registerScreens } from './ui/routes';
 
-const host = installBrowserPlatform({ whenIdle: (run) => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 }) });
-// the toolkit draws the loading overlay, the toasts and (off the start path) the browser's web view
-loadingOverlay.set(kitLoadingOverlay);
-toaster.set(kitToaster);
-webViewComponent.set(
-  lazyScreen(() => import('./platform/browser/webView').then((m) => ({ default: m.BrowserWebView }))),
-);
-registerScreens();
-// the launch image of the first HTML is painted before the app's first (long) task starts
-afterBootSplash(() => main(document.getElementById('root')!));
-host.onBack(() => navigatorKey.currentState?.handleBack());
+// what the platforms take from the app: the toolkit's idle scheduling and lazy components, the bridge's trust rule
+const appParts: AppParts = {
+  whenIdle: (run) => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 }),
+  lazyComponent: lazyScreen,
+  isTrustedOrigin,
+};
 
-if (import.meta.env.DEV) {
+function start(host: { onBack(listener: () => void): unknown }): void {
+  // the toolkit draws the loading overlay and the toasts on every platform
+  loadingOverlay.set(kitLoadingOverlay);
+  toaster.set(kitToaster);
+  registerScreens();
+  // the launch image of the first HTML is painted before the app's first (long) task starts
+  afterBootSplash(() => main(document.getElementById('root')!));
+  host.onBack(() => navigatorKey.currentState?.handleBack());
+}
+
+// inside another site's frame the app does not start (src/main/framed.ts)
+if (isFramed()) showFramedNote();
+else if (isAndroidHost()) {
+  holdHostHello();
+  // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
+  void import('./platform/android').then(
+    (m) => start(m.installAndroidPlatform(appParts)),
+    (error: unknown) => {
+      // a broken build still opens, on the browser's stand-ins
+      console.error('the Android platform failed to load', error);
+      start(installBrowserPlatform(appParts));
+    },
+  );
+} else {
+  const host = installBrowserPlatform(appParts);
+  start(host);
+  if (import.meta.env.DEV) browserDevHandles(host);
+  if (import.meta.env.VITE_BENCH_HOOKS === '1') benchHooks();
+}
+
+function browserDevHandles(host: ReturnType<typeof installBrowserPlatform>): void {
   // development builds only: open any address in the web page screen (docs/bridge.md)
   host.registerHostHandle('openWebPage', (url: unknown, title: unknown = '') => {
     const stack = appInnerStack();
@@ -51,7 +79,7 @@ if (import.meta.env.DEV) {
   );
 }
 
-if (import.meta.env.VITE_BENCH_HOOKS === '1') {
+function benchHooks(): void {
   // the benchmark opens screens by name on the inner stack
   (window as unknown as { __bench: unknown }).__bench = {
     open(name: string) {

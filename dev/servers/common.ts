@@ -40,6 +40,39 @@ export function appOrigins(ports: Ports): string[] {
   return [origin(ports.app), `http://localhost:${ports.app}`];
 }
 
+/**
+ * Origins whose pages may drive the development endpoints: the app's, and the pages the trusted stand-in servers
+ * serve themselves. The partner server stands in for a third party and is left out, like every other origin and the
+ * opaque "null" one.
+ */
+export function devOrigins(ports: Ports): string[] {
+  const trusted = [ports.app, ports.api, ports.analytics, ports.h5Form, ports.h5Product, ports.agreement, ports.cdn];
+  return trusted.flatMap((port) => [origin(port), `http://localhost:${port}`]);
+}
+
+const WITH_BODY = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * Why a request to /__dev/ is refused, or null. A browser sends an Origin header with every cross-origin request
+ * and every POST; tests and tools send none and are let through. Requiring a JSON content type for bodies means a
+ * page of another origin cannot reach these endpoints with a simple request (form, beacon, `no-cors` fetch): it
+ * needs a preflight, which CORS answers only for the app's origin. DELETE always needs a preflight.
+ */
+export function devRequestRefusal(
+  method: string,
+  originHeader: string | undefined,
+  contentType: string | undefined,
+  allowed: readonly string[],
+): { status: 403 | 415; error: string } | null {
+  if (originHeader !== undefined && !allowed.includes(originHeader)) {
+    return { status: 403, error: `origin ${originHeader} may not use the development endpoints` };
+  }
+  if (!WITH_BODY.has(method)) return null;
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (mediaType !== 'application/json') return { status: 415, error: 'the body must be application/json' };
+  return null;
+}
+
 function pathOf(url: string): string {
   const start = url.indexOf('/', url.indexOf('://') + 3);
   if (start < 0) return '/';
@@ -96,6 +129,12 @@ export function createApp(opts: AppOptions): App {
       maxAge: 600,
     }),
   );
+  const devAllowed = devOrigins(opts.ports);
+  app.use('/__dev/*', async (c, next) => {
+    const refusal = devRequestRefusal(c.req.method, c.req.header('origin'), c.req.header('content-type'), devAllowed);
+    if (refusal) return c.json({ error: refusal.error }, refusal.status);
+    return next();
+  });
   app.use(
     '*',
     bodyLimit({
@@ -150,6 +189,13 @@ export function createApp(opts: AppOptions): App {
   return app;
 }
 
+/**
+ * How long an idle kept-alive connection stays open. Node's default (5 s) closes it just as a test that waited for a
+ * time-out sends its next request on it, which then fails with ECONNRESET; clients without a retry (a test's request
+ * context) do not recover. Stopping the servers closes idle connections at once.
+ */
+export const KEEP_ALIVE_MS = 10 * 60_000;
+
 /** Listens on loopback; resolves with a stop function once the port is bound. */
 export function listen(app: App, port: number): Promise<() => Promise<void>> {
   return new Promise((resolve, reject) => {
@@ -163,6 +209,7 @@ export function listen(app: App, port: number): Promise<() => Promise<void>> {
           }),
       );
     });
+    (server as Server).keepAliveTimeout = KEEP_ALIVE_MS;
     server.once('error', reject);
   });
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { origin, portBase, portsFrom, UNIT_TEST_PORT_OFFSETS } from '../ports';
 import { startServers } from './main';
@@ -103,6 +104,30 @@ describe('start-up', () => {
     const again = await startServers(other, { log: () => {} });
     await again();
   });
+});
+
+describe('connections', () => {
+  it('keep an idle connection open past the time a test waits for a time-out, and serve the next request on it', async () => {
+    const socket = connect(ports.api, '127.0.0.1');
+    let received = '';
+    let closed = false;
+    socket.on('data', (d) => (received += d));
+    socket.on('close', () => (closed = true));
+    const answers = () => received.split('HTTP/1.1 200').length - 1;
+    const ask = () => socket.write(`GET /v3/app/index HTTP/1.1\r\nhost: 127.0.0.1:${ports.api}\r\n\r\n`);
+    const until = async (done: () => boolean) => {
+      while (!done() && !closed) await new Promise((r) => setTimeout(r, 20));
+    };
+    ask();
+    await until(() => answers() === 1);
+    // longer than Node's own keep-alive time (5 s, closed about a second later), after which the server closed it
+    await new Promise((r) => setTimeout(r, 7_000));
+    expect(closed).toBe(false);
+    ask();
+    await until(() => answers() === 2);
+    expect(answers()).toBe(2);
+    socket.destroy();
+  }, 20_000);
 });
 
 describe('envelope', () => {
@@ -392,6 +417,154 @@ describe('dev controls', () => {
     expect((await post(API, 'v1/app/upgrade', { _did: 'someone-else' })).json.data.is_upload).toBe(0);
     await send(`${API}/__dev/upgrade?did=${did}`, { method: 'DELETE' });
     expect((await post(API, 'v1/app/upgrade', { _did: did })).json.data.is_upload).toBe(0);
+  });
+});
+
+describe('development endpoints and other sites', () => {
+  const PARTNER = origin(ports.partner);
+  /** A request as a browser page sends it: its Origin, and the body's content type. */
+  function from(pageOrigin: string | null, url: string, method: string, type: string | null, body?: string) {
+    const headers: Record<string, string> = {};
+    if (pageOrigin !== null) headers.origin = pageOrigin;
+    if (type !== null) headers['content-type'] = type;
+    return send(url, { method, headers, body });
+  }
+  const deviceRules = async (base: string, did: string) =>
+    (await get(base, '__dev/misbehave')).json.filter((r: any) => r.did === did);
+
+  // What a page of another site would do to each endpoint that changes state, and how to see that nothing changed.
+  interface Target {
+    name: string;
+    /** Sets up what the attack would undo; returns the attack's method, address and body. */
+    prepare: (tag: string) => Promise<{ method: string; url: string; body?: unknown }>;
+    unchanged: (tag: string) => Promise<void>;
+  }
+  const accounts = new Map<string, string>();
+  const targets: Target[] = [
+    {
+      name: 'POST misbehave on a page server',
+      prepare: async (tag) => ({
+        method: 'POST',
+        url: `${origin(ports.h5Product)}/__dev/misbehave`,
+        body: { path: '/app-carloan', did: tag, rawBody: '<h1>not the form</h1>', contentType: 'text/html' },
+      }),
+      unchanged: async (tag) => expect(await deviceRules(origin(ports.h5Product), tag)).toEqual([]),
+    },
+    {
+      name: 'POST upgrade',
+      prepare: async (tag) => ({ method: 'POST', url: `${API}/__dev/upgrade`, body: { did: tag, is_upload: 2 } }),
+      unchanged: async (tag) => expect((await post(API, 'v1/app/upgrade', { _did: tag })).json.data.is_upload).toBe(0),
+    },
+    {
+      name: 'POST users',
+      prepare: async (tag) => {
+        const phone = freshPhone();
+        accounts.set(tag, phone);
+        return { method: 'POST', url: `${API}/__dev/users`, body: { phone, lxModelType: 3 } };
+      },
+      unchanged: async (tag) => expect((await smsLogin(accounts.get(tag)!)).lxModelType).toBe(2),
+    },
+    {
+      name: 'POST reset',
+      prepare: async (tag) => {
+        const phone = freshPhone();
+        accounts.set(tag, phone);
+        await smsLogin(phone);
+        return { method: 'POST', url: `${API}/__dev/reset`, body: {} };
+      },
+      unchanged: async (tag) => expect((await get(API, `__dev/users/${accounts.get(tag)}`)).status).toBe(200),
+    },
+    {
+      name: 'DELETE users',
+      prepare: async (tag) => {
+        const phone = freshPhone();
+        accounts.set(tag, phone);
+        await smsLogin(phone);
+        return { method: 'DELETE', url: `${API}/__dev/users/${phone}` };
+      },
+      unchanged: async (tag) => expect((await get(API, `__dev/users/${accounts.get(tag)}`)).status).toBe(200),
+    },
+    {
+      name: 'DELETE events',
+      prepare: async (tag) => {
+        await post(ANALYTICS, 'app/record/vorelt', { source: 's', title: 't', attr: '{}', _did: tag });
+        return { method: 'DELETE', url: `${ANALYTICS}/__dev/events?did=${tag}` };
+      },
+      unchanged: async (tag) => expect((await get(ANALYTICS, '__dev/events', { did: tag })).json).toHaveLength(1),
+    },
+  ];
+
+  let seq = 0;
+  const tag = () => `dev-guard-${Date.now()}-${++seq}`;
+
+  it.each(targets.map((t) => [t.name, t] as const))(
+    '%s: a text/plain request from the partner page changes nothing',
+    async (_name, target) => {
+      const t = tag();
+      const { method, url, body } = await target.prepare(t);
+      const a = await from(
+        PARTNER,
+        url,
+        method,
+        'text/plain;charset=UTF-8',
+        body === undefined ? undefined : JSON.stringify(body),
+      );
+      expect(a.status).toBe(403);
+      await target.unchanged(t);
+    },
+  );
+
+  it.each([
+    ['text/plain, no Origin (a tool)', null, 'text/plain', 415],
+    ['no content type, no Origin', null, null, 415],
+    ['a form body from the app', origin(ports.app), 'application/x-www-form-urlencoded', 415],
+    ['JSON as text/plain from the app', origin(ports.app), 'text/plain;charset=UTF-8', 415],
+    ['JSON from the partner page', PARTNER, 'application/json', 403],
+    ['JSON from the partner page on localhost', `http://localhost:${ports.partner}`, 'application/json', 403],
+    ['JSON from an opaque origin', 'null', 'application/json', 403],
+    ['JSON from another site', 'http://evil.example', 'application/json', 403],
+    ['JSON from the app on another port', origin(ports.app + 100), 'application/json', 403],
+    ['JSON from https on the app port', `https://127.0.0.1:${ports.app}`, 'application/json', 403],
+  ])('refuses a rule sent as %s', async (_name, pageOrigin, type, status) => {
+    const did = tag();
+    const body = JSON.stringify({ path: '/app-carloan', did, status: 500 });
+    const a = await from(pageOrigin, `${origin(ports.h5Product)}/__dev/misbehave`, 'POST', type, body);
+    expect(a.status).toBe(status);
+    expect(typeof a.json.error).toBe('string');
+    expect(await deviceRules(origin(ports.h5Product), did)).toEqual([]);
+  });
+
+  it.each([
+    ['JSON with no Origin (tests, tools)', null, 'application/json'],
+    ['JSON with a charset', null, 'application/json; charset=utf-8'],
+    ['JSON from the app', origin(ports.app), 'application/json'],
+    ['JSON from the app on localhost', `http://localhost:${ports.app}`, 'application/json'],
+    ['JSON from a page of the server itself', origin(ports.h5Product), 'application/json'],
+  ])('takes a rule sent as %s', async (_name, pageOrigin, type) => {
+    const did = tag();
+    const body = JSON.stringify({ path: '/app-carloan', did, status: 500 });
+    const a = await from(pageOrigin, `${origin(ports.h5Product)}/__dev/misbehave`, 'POST', type, body);
+    expect(a.status).toBe(200);
+    expect(await deviceRules(origin(ports.h5Product), did)).toHaveLength(1);
+  });
+
+  it('lets the app read and clear, and answers its preflight; the partner gets no CORS headers', async () => {
+    const app = await from(origin(ports.app), `${API}/__dev/upgrade`, 'GET', null);
+    expect(app.status).toBe(200);
+    expect(app.headers.get('access-control-allow-origin')).toBe(origin(ports.app));
+    const cleared = await from(origin(ports.app), `${API}/__dev/upgrade?did=${tag()}`, 'DELETE', null);
+    expect(cleared.status).toBe(200);
+    const preflight = (o: string) =>
+      send(`${API}/__dev/upgrade`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: o,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    expect((await preflight(origin(ports.app))).headers.get('access-control-allow-origin')).toBe(origin(ports.app));
+    expect((await preflight(PARTNER)).headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

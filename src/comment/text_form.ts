@@ -36,3 +36,10 @@ export function parseIntText(value: unknown): number | null {
 export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Text of an answer value; anything that is neither text nor a finite number counts as absent. */
+export function answerText(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}

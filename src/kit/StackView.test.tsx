@@ -36,6 +36,21 @@ function layer(name: string): HTMLElement | null {
 }
 
 describe('StackView', () => {
+  it.each([
+    ['a page', 'enter', { kind: 'page' }],
+    ['a page handed over in place', 'idle', { kind: 'page', inPlace: true }],
+    ['a dialog', 'enter', { kind: 'dialog' }],
+    ['a dialog shown in place', 'idle', { kind: 'dialog', inPlace: true }],
+  ] as const)('%s pushed over a page starts %s', (_name, phase, spec) => {
+    const stack = new PageStack('t');
+    stack.push({ name: 'a', component: Counter });
+    render(<StackView stack={stack} />);
+    act(() => void stack.push({ name: 'b', component: Counter, ...spec }));
+    expect(layer('b')?.dataset.phase).toBe(phase);
+    // a page in place covers the page beneath at once; one that moves only once it has arrived
+    expect(layer('a')?.dataset.covered).toBe(phase === 'idle' && spec.kind === 'page' ? 'true' : undefined);
+  });
+
   it('keeps pages beneath mounted and draws a popped page until its exit motion is over', () => {
     vi.useFakeTimers();
     const stack = new PageStack('t');

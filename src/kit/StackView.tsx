@@ -43,8 +43,8 @@ export function mergeItems(items: readonly Item[], routes: readonly Route[]): It
   for (const r of routes) {
     if (known.has(r.id)) continue;
     const somethingBeneath = next.some((i) => i.phase !== 'exit');
-    // the first page of a stack has nothing to slide over
-    next.push(item(r, somethingBeneath || r.kind !== 'page' ? 'enter' : 'idle'));
+    // the first page of a stack has nothing to slide over; a hand-over in place does not move
+    next.push(item(r, (somethingBeneath || r.kind !== 'page') && !r.inPlace ? 'enter' : 'idle'));
   }
   return next;
 }

@@ -30,6 +30,35 @@ export const CodeInput = forwardRef<HTMLInputElement, CodeInputProps>(function C
     if (autoFocus) input.current?.focus({ preventScroll: true });
   }, [autoFocus]);
 
+  // The cells show the text; the caret is kept at the end so typing always fills the next cell and a backspace
+  // always takes the last digit. Native listeners, not onSelect: under Preact onSelect is the DOM's "select"
+  // event, which a tap that moves the caret never fires. The document's "selectionchange" comes after every caret
+  // move, however it was made (tap, arrow keys, a long press).
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const toEnd = () => {
+      if (document.activeElement !== el) return;
+      const end = el.value.length;
+      const start = el.selectionStart ?? end;
+      const stop = el.selectionEnd ?? end;
+      // the whole text selected stays selected: typing or pasting over it replaces the code
+      if (start === 0 && stop === end && end > 0) return;
+      if (start !== end || stop !== end) el.setSelectionRange(end, end);
+    };
+    const soon = () => setTimeout(toEnd, 0);
+    document.addEventListener('selectionchange', toEnd);
+    el.addEventListener('focus', soon);
+    el.addEventListener('click', toEnd);
+    el.addEventListener('keyup', toEnd);
+    return () => {
+      document.removeEventListener('selectionchange', toEnd);
+      el.removeEventListener('focus', soon);
+      el.removeEventListener('click', toEnd);
+      el.removeEventListener('keyup', toEnd);
+    };
+  }, []);
+
   const chars = [...value].slice(0, length);
   const active = Math.min(chars.length, length - 1);
   return (
@@ -62,17 +91,6 @@ export const CodeInput = forwardRef<HTMLInputElement, CodeInputProps>(function C
           const next = e.target.value;
           if (next.length > value.length) lightHaptic();
           onChange(next);
-        }}
-        // the cells show the text; keep the caret at the end so typing always fills the next cell. The whole text
-        // selected stays selected: typing or pasting over it replaces the code (the native "select" event comes
-        // right after a select-all, before the typed text).
-        onSelect={(e) => {
-          const el = e.currentTarget;
-          const end = el.value.length;
-          const start = el.selectionStart ?? end;
-          const stop = el.selectionEnd ?? end;
-          if (start === 0 && stop === end) return;
-          if (start !== end || stop !== end) el.setSelectionRange(end, end);
         }}
       />
     </div>

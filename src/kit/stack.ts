@@ -17,6 +17,12 @@ export interface RouteSpec<P = any> {
   backDismissible?: boolean;
   /** Dialogs: the tone of the dimmed backdrop; false draws none. */
   barrier?: boolean;
+  /**
+   * Appears where it stands, without its motion: the first screen that takes over from the launch screen (a launch
+   * screen gives way in place; nothing slides in over it). Its code must be there when it is pushed, or the launch
+   * screen would be hidden under an empty page.
+   */
+  inPlace?: boolean;
 }
 
 export interface Route<P = any> {
@@ -28,6 +34,7 @@ export interface Route<P = any> {
   readonly barrierDismissible: boolean;
   readonly backDismissible: boolean;
   readonly barrier: boolean;
+  readonly inPlace: boolean;
   readonly stack: PageStack;
   /** Set by the mounted view: decides what the system back action does while the route is on top. */
   backHandler: (() => void) | null;
@@ -94,6 +101,7 @@ export class PageStack {
       barrierDismissible,
       backDismissible: spec.backDismissible ?? barrierDismissible,
       barrier: spec.barrier ?? true,
+      inPlace: spec.inPlace ?? false,
       stack: this,
       backHandler: null,
       popped,

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CodeInput } from './codeInput';
 import { KeyboardDismiss } from './KeyboardDismiss';
 import { KitLoadingOverlay, KitToaster, LoadingOverlayView, TOAST_FADE_MS, TOAST_MS, ToastView } from './overlays';
 
@@ -100,5 +101,38 @@ describe('keyboard dismissal', () => {
           : screen.getByRole('textbox', { name: '验证码' });
     fireEvent.click(el);
     expect(document.activeElement === field).toBe(stillFocused);
+  });
+});
+
+describe('code input caret', () => {
+  function drawCode(value: string) {
+    render(<CodeInput length={4} value={value} onChange={() => {}} label="验证码" accent="#001FB6" />);
+    const input = screen.getByLabelText('验证码') as HTMLInputElement;
+    input.focus();
+    return input;
+  }
+
+  it.each<[string, [number, number], 'selectionchange' | 'click' | 'keyup' | 'focus', [number, number]]>([
+    ['a tap that put the caret before the last digit', [3, 3], 'selectionchange', [4, 4]],
+    ['a tap on the first cell', [0, 0], 'click', [4, 4]],
+    ['an arrow key', [2, 2], 'keyup', [4, 4]],
+    ['a focus that lands mid-text', [1, 1], 'focus', [4, 4]],
+    ['a partial selection', [1, 3], 'selectionchange', [4, 4]],
+    ['the whole text selected (typing replaces it)', [0, 4], 'selectionchange', [0, 4]],
+  ])('%s: caret %j after %s gives %j', async (_n, [from, to], event, expected) => {
+    const input = drawCode('1234');
+    input.setSelectionRange(from, to);
+    if (event === 'selectionchange') document.dispatchEvent(new Event('selectionchange'));
+    else input.dispatchEvent(new Event(event));
+    await new Promise((r) => setTimeout(r, 5));
+    expect([input.selectionStart, input.selectionEnd]).toEqual(expected);
+  });
+
+  it('leaves the caret of a field without focus alone', () => {
+    const input = drawCode('1234');
+    input.blur();
+    input.setSelectionRange(1, 1);
+    document.dispatchEvent(new Event('selectionchange'));
+    expect([input.selectionStart, input.selectionEnd]).toEqual([1, 1]);
   });
 });

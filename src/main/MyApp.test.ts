@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
+import { lazyScreen, registerScreen } from '../kit/routeTable';
 import { screenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
@@ -133,6 +134,35 @@ describe('launch decision', () => {
     expect(inner.names()).toEqual(['MyApp', 'MainPageToday']);
     expect(lines.some((l) => l.includes('getChannel down'))).toBe(true);
     expect(lines.some((l) => l.includes('no build info'))).toBe(true);
+  });
+});
+
+describe('the launch hand-over', () => {
+  it.each([
+    ['first launch', {}, 'firstProtocolPrompt'],
+    ['stored session', { access_token: 'tok-1' }, 'MainPageToday'],
+    ['stored consent', { vt_policy_confirm: 'yes' }, 'MainPageToday'],
+  ])('%s: the first screen takes over from the launch screen in place', async (_name, stored, first) => {
+    for (const [k, v] of Object.entries(stored)) await p.prefs.setString(k, v);
+    launch();
+    await vi.waitFor(() => expect(inner.names()).toEqual(['MyApp', first]));
+    expect(inner.top?.inPlace).toBe(true);
+  });
+
+  it('first launch: the launch screen stays on top until the consent screen can be drawn', async () => {
+    let arrive!: () => void;
+    const code = new Promise<void>((r) => {
+      arrive = r;
+    });
+    registerScreen(
+      'firstProtocolPrompt',
+      lazyScreen(() => code.then(() => ({ default: () => null }))),
+    );
+    launch();
+    await settle();
+    expect(inner.names()).toEqual(['MyApp']);
+    arrive();
+    await vi.waitFor(() => expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']));
   });
 });
 

@@ -37,7 +37,10 @@ export class _MyAppState extends ScreenState {
     this.noToken(this.context).catch((error: unknown) => debugPrint(`=====启动判断出错: ${textOf(error)}`));
   }
 
-  /** The launch decision: the tab frame for a stored session or consent, otherwise the consent screen. */
+  /**
+   * The launch decision: the tab frame for a stored session or consent, otherwise the consent screen; either takes
+   * over from the launch screen in place.
+   */
   async noToken(context: PageContext): Promise<void> {
     const user = await new UserModelTool().getUserModel().catch((error: unknown) => {
       // an unreadable store is a signed-out launch, not a launch that never ends
@@ -49,7 +52,7 @@ export class _MyAppState extends ScreenState {
       void giveAgree();
       // the launch screen's start-up and the tab frame's first draw are two tasks, not one long one
       await nextTask();
-      goPage(context);
+      goPage(context, { inPlace: true });
       return;
     }
     const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
@@ -57,13 +60,14 @@ export class _MyAppState extends ScreenState {
       void giveAgree();
       await lookUpIdentity();
       await nextTask();
-      goPage(context);
+      goPage(context, { inPlace: true });
       return;
     }
-    // the consent screen and its privacy page's web view, fetched side by side
-    void preloadScreen('firstProtocolPrompt');
+    // the consent screen and its privacy page's web view, fetched side by side; the screen takes over from the
+    // launch screen in place, so it is pushed once its code is there (until then the launch image stays)
     if (webViewComponent.isSet()) void preloadComponent(webViewComponent.get());
-    void context.stack.push(screenRoute('firstProtocolPrompt', {}));
+    await preloadScreen('firstProtocolPrompt');
+    void context.stack.push({ ...screenRoute('firstProtocolPrompt', {}), inPlace: true });
   }
 
   /** Asks the host "isPushProduct"; the answer is not used. */

@@ -82,15 +82,28 @@ describe('ProductInfoModel.formJson', () => {
 
   it.each([
     ['applied_times', 0, '0'],
-    ['applied_times', null, 'null'],
     ['is_union', 1, '1'],
     ['is_union', '1', '1'],
     ['is_union', true, 'true'],
-    ['desc', null, 'null'],
     ['loan_min', 3000, '3000'],
     ['id', 1.5, '1.5'],
   ])('%s given as %j reads as %j', (key, value, text) => {
     expect(ProductInfoModel.formJson({ [key]: value })[key as keyof ProductInfoModel]).toBe(text);
+  });
+
+  it.each([
+    ['id', ''],
+    ['name', ''],
+    ['logo', ''],
+    ['loan_min', ''],
+    ['loan_max', ''],
+    ['kind', ''],
+    ['desc', ''],
+    ['type_no', ''],
+    ['applied_times', '265'],
+    ['is_union', ''],
+  ])('%s given as null reads as absent: %j', (key, text) => {
+    expect(ProductInfoModel.formJson({ [key]: null })[key as keyof ProductInfoModel]).toBe(text);
   });
 
   it.each([
@@ -126,7 +139,7 @@ describe('OrderAgreementInfoModel.fromeJson', () => {
   it.each([
     [{ title: '协议', url: 'http://a' }, '协议', 'http://a'],
     [{}, '', ''],
-    [{ title: null, url: 5 }, 'null', '5'],
+    [{ title: null, url: 5 }, '', '5'],
     [null, '', ''],
   ])('%j gives title %j and url %j', (json, title, url) => {
     const a = OrderAgreementInfoModel.fromeJson(json);

@@ -1,11 +1,13 @@
 import { isMap, textOf } from '../comment/text_form';
 
 // Loan products of the product section and the agreements attached to them, read from the product list answer.
-// Text fields take the text form of whatever the backend sent (numbers as decimal text, a present null as "null");
+// Text fields take the text form of whatever the backend sent (numbers as decimal text); a null is no value, so
+// the field's default applies (a badge or count never reads "null");
 // what cannot be read as a list or an entry of one is skipped, so one bad value never loses the whole product.
 
 function textField(json: Record<string, unknown>, key: string, fallback: string): string {
-  return Object.hasOwn(json, key) ? textOf(json[key]) : fallback;
+  const value = json[key];
+  return Object.hasOwn(json, key) && value !== null && value !== undefined ? textOf(value) : fallback;
 }
 
 /** One agreement shown as a link in the consent dialog. */

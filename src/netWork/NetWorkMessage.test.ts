@@ -258,12 +258,37 @@ describe('"401"', () => {
     expect(pendingRequests()).toBe(0);
   });
 
-  it('pushes another login screen when one is already open', async () => {
+  it.each<[string, (outer: PageStack) => void, string[]]>([
+    ['while its login screen is on top', () => {}, ['MyOneBApp', 'LoginSmsVC']],
+    ['after its login screen was closed', (outer) => outer.pop(), ['MyOneBApp', 'LoginSmsVC']],
+    [
+      'while a page stands above its login screen',
+      (outer) => void outer.push({ name: 'agreement', component: () => null }),
+      ['MyOneBApp', 'LoginSmsVC', 'agreement', 'LoginSmsVC'],
+    ],
+  ])('a second "401" %s: signs out again', async (_n, between, names) => {
     const outer = bindOuterStack();
     p.http.on('v1/x', { code: 401, message: '', data: null });
     await call(NWMethod.POST, 'v1/x');
+    between(outer);
+    signIn();
     await call(NWMethod.POST, 'v1/x');
-    expect(outer.names()).toEqual(['MyOneBApp', 'LoginSmsVC', 'LoginSmsVC']);
+    expect(outer.names()).toEqual(names);
+    expect(session.nowUserModel.token).toBe('');
+  });
+
+  it('two requests answered "401" together open one login screen, and one back leaves it', async () => {
+    const outer = bindOuterStack();
+    await storedSession();
+    const answers = [deferred(), deferred()];
+    p.http.on('a', () => answers[0].promise).on('b', () => answers[1].promise);
+    const both = Promise.all([call(NWMethod.POST, 'a'), call(NWMethod.POST, 'b')]);
+    for (const a of answers) a.resolve({ code: 401, message: '', data: null });
+    await both;
+    expect(outer.names()).toEqual(['MyOneBApp', 'LoginSmsVC']);
+    outer.pop();
+    expect(outer.names()).toEqual(['MyOneBApp']);
+    expect(pendingRequests()).toBe(0);
   });
 
   it('before the shell exists: signs out, logs, calls nobody back and leaves the overlay balanced', async () => {

@@ -5,6 +5,7 @@ import { UserModelTool } from '../comment/user_model';
 import { settings } from '../config/settings';
 import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
+import type { Route } from '../kit/stack';
 import { type HttpClient, HttpFailure, type HttpMethodName, httpClientFactory } from '../platform/http';
 import { getCurrentContext } from './navigator';
 import { overlayOff, overlayOn } from './pending_requests';
@@ -209,8 +210,7 @@ export class NetManager {
           `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \ncode:======> ${entity.code}\n${LINE}`,
         );
         await new UserModelTool().cleanAllUserModelData();
-        const context = getCurrentContext();
-        context.stack.push(screenRoute('LoginSmsVC', {}));
+        openLoginAfter401();
       } else {
         debugPrint(
           `${LINE}\n失败回调 \n接口:======> ${path} \n原因:======> ${entity.message} \n code:======> ${entity.code}\n${LINE}`,
@@ -226,6 +226,24 @@ export class NetManager {
     }
   }
 }
+
+// The phone-number screen the last "401" opened. Requests sent together (the home tab's start-up pair) come back
+// "401" together; while that screen is on top a further one only signs out again, so one back leaves the login.
+let loginOf401: Route | null = null;
+
+function openLoginAfter401(): void {
+  const context = getCurrentContext();
+  if (loginOf401 && context.stack.top?.id === loginOf401.id) {
+    debugPrint('登录页已打开，不再重复打开');
+    return;
+  }
+  void context.stack.push(screenRoute('LoginSmsVC', {}));
+  loginOf401 = context.stack.top ?? null;
+}
+
+registerReset(() => {
+  loginOf401 = null;
+});
 
 /** Calls a failure callback whose own errors can only be logged. */
 function answerQuietly(failure: (error: ErrorEntity) => void, error: ErrorEntity, path: string): void {

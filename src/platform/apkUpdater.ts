@@ -11,9 +11,14 @@ export interface ApkDownloadRequest {
   showBackgroundToast: boolean;
 }
 
-/** The in-app APK updater: starts a download at once; progress events carry "max" and "progress". */
+/**
+ * The in-app APK updater: starts a download at once; progress events carry "max" and "progress", and a download
+ * that ends without the package sends { status: "failed", message? }.
+ */
 export interface ApkUpdater {
   start(request: ApkDownloadRequest): void;
+  /** Opens the system installer again for the package a finished download of this request left. */
+  install(request: ApkDownloadRequest): void;
   /** Subscribes to progress events (delivered on the UI loop); returns the unsubscribe function. */
   onProgress(listener: (event: unknown) => void): () => void;
 }

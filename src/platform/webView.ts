@@ -106,3 +106,15 @@ export function originOf(address: string): string | null {
     return null;
   }
 }
+
+/** A component whose code loads on first draw (the app's toolkit provides it to the platform installers). */
+export type LazyComponent = <P>(load: () => Promise<{ default: ComponentType<P> }>) => ComponentType<P>;
+
+/** What the process entry hands every platform installer from the app: its toolkit's parts and its trust rule. */
+export interface AppParts {
+  /** Runs in the next quiet moment of the page. */
+  whenIdle: (run: () => void) => void;
+  lazyComponent: LazyComponent;
+  /** The origins whose pages the web view trusts (the script bridge's). */
+  isTrustedOrigin: (origin: string) => boolean;
+}

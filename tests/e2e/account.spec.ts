@@ -220,7 +220,7 @@ test.describe('the My tab and settings', () => {
     await expect(myTab(page).last().getByRole('button', { name: '登录/注册' })).toBeVisible();
   });
 
-  test('signed out: the settings page offers no cancellation or sign-out; 版本更新 answers after a second', async ({
+  test('signed out: the settings page offers no cancellation or sign-out; 版本更新 asks and finds no update', async ({
     page,
     request,
   }) => {
@@ -234,7 +234,6 @@ test.describe('the My tab and settings', () => {
     await page.screenshot({ path: 'shots/account-settings-signed-out-393.png' });
 
     await settings.getByRole('button', { name: '版本更新' }).click();
-    await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.getByText('当前已是最新版本')).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
 

@@ -18,13 +18,16 @@ interface Start {
   simPhone?: string;
   /** "401" for the home tab's first request, so the pipeline opens the login screen. */
   expire?: boolean;
+  /** "401" for its upgrade check as well. */
+  expireUpgrade?: boolean;
 }
 
-async function startApp(page: Page, { simPhone, expire = false }: Start = {}): Promise<string> {
+async function startApp(page: Page, { simPhone, expire = false, expireUpgrade = false }: Start = {}): Promise<string> {
   const did = `e2e-login-${randomBytes(6).toString('hex')}`;
-  if (expire) {
+  const expired = [...(expire ? ['v3/app/index'] : []), ...(expireUpgrade ? ['v1/app/upgrade'] : [])];
+  for (const path of expired) {
     const res = await page.request.post(`${API}/__dev/misbehave`, {
-      data: { path: 'v3/app/index', did, envelope: { code: '401', message: '登录已失效，请重新登录', data: null } },
+      data: { path, did, envelope: { code: '401', message: '登录已失效，请重新登录', data: null } },
     });
     expect(res.ok()).toBe(true);
   }
@@ -71,6 +74,23 @@ async function smsCode(page: Page, mobile: string): Promise<string> {
   return code;
 }
 
+/** The resend control's labels as the page draws them, each once, from now on. */
+async function watchResendLabels(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__resendLabels = seen;
+    const look = () => {
+      const button = [...document.querySelectorAll('button')].find((b) =>
+        /^(重新获取验证码|\d+ 秒后可重新发送)$/.test(b.textContent ?? ''),
+      );
+      const text = button?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return async () => ((await page.evaluate(() => (window as any).__resendLabels)) as string[]).slice(0, 3);
+}
+
 async function storedSession(page: Page) {
   return page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('access_token') ?? 'null'),
@@ -84,7 +104,7 @@ async function requestCode(page: Page, mobile: string): Promise<void> {
   await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
   await screen.getByRole('checkbox', { name: '同意协议' }).check();
   await screen.getByRole('button', { name: '确认登录' }).click();
-  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
 }
 
@@ -119,12 +139,16 @@ test.describe('phone-number screen', () => {
     const mobile = freshPhone('137');
     await startApp(page);
     await openLoginScreen(page);
+    const labels = await watchResendLabels(page);
     await requestCode(page, mobile);
     await expect(page.getByText(`短信验证码已发送至 ${mobile}`)).toBeVisible();
     const field = page.getByRole('textbox', { name: '验证码' });
     await expect(field).toBeFocused();
-    await expect(page.getByRole('button', { name: '重新获取验证码' })).toBeVisible();
-    await expect(page.getByRole('button', { name: /^60 秒后可重新发送$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^\d+ 秒后可重新发送$/ })).toBeDisabled();
+    // each label lasts a second, which a busy machine can let pass unseen: the page keeps every one it showed
+    await expect
+      .poll(labels, { timeout: 15_000 })
+      .toEqual(['重新获取验证码', '60 秒后可重新发送', '59 秒后可重新发送']);
 
     await field.pressSequentially(await smsCode(page, mobile));
     await expect(page.locator('[data-route="MainPageToday"]').last()).toBeVisible();
@@ -153,6 +177,53 @@ test.describe('phone-number screen', () => {
     await field.press('Backspace');
     await field.pressSequentially(code);
     await expect.poll(async () => (await storedSession(page)).phone).toBe(mobile);
+  });
+});
+
+test.describe('after a wrong code', () => {
+  test('a finger tap on the first cell, four backspaces and the right code sign in', async ({ page }) => {
+    const mobile = freshPhone('137');
+    await startApp(page);
+    await openLoginScreen(page);
+    await requestCode(page, mobile);
+    const code = await smsCode(page, mobile);
+    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    const field = page.getByRole('textbox', { name: '验证码' });
+    await field.pressSequentially(wrong);
+    await expect(page.getByText('验证码错误,请重新输入')).toBeVisible();
+    await expect(field).toHaveValue(wrong);
+
+    // where a thumb lands: the first cell, which puts the native caret at the start of the hidden field
+    const cell = await page.locator('.kit-code-cell').first().boundingBox();
+    if (!cell) throw new Error('no code cells');
+    await page.touchscreen.tap(cell.x + cell.width / 4, cell.y + cell.height / 2);
+    await expect(field).toBeFocused();
+    await expect
+      .poll(() => field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]))
+      .toEqual([4, 4]);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('');
+    await page.keyboard.type(code);
+    await expect.poll(async () => (await storedSession(page)).phone).toBe(mobile);
+  });
+});
+
+test.describe('two "401" answers at once', () => {
+  test('open one phone-number screen, and one back leaves it', async ({ page }) => {
+    const did = await startApp(page, { expire: true, expireUpgrade: true });
+    await expect(loginScreen(page)).toBeVisible();
+    // both start-up requests of the home tab were answered "401"
+    await expect
+      .poll(async () => {
+        const res = await page.request.get(`${API}/__dev/misbehave`);
+        const rules = (await res.json()) as Array<{ did?: string }>;
+        return rules.filter((r) => r.did === did).length;
+      })
+      .toBe(0);
+    await expect(page.locator('[data-stack="outer"] > [data-route="LoginSmsVC"]')).toHaveCount(1);
+    await page.evaluate(() => (window as any).__host.back());
+    await expect(page.locator('[data-route="LoginSmsVC"]')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   });
 });
 

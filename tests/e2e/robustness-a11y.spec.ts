@@ -26,7 +26,14 @@ const P = servers(shortPorts);
 
 type Start = 'first' | 'signedOut' | 'signedIn';
 
-async function start(page: Page, request: APIRequestContext, how: Start, did = uniqueDid('a11y'), srv = S) {
+async function start(
+  page: Page,
+  request: APIRequestContext,
+  how: Start,
+  did = uniqueDid('a11y'),
+  srv = S,
+  { home = true } = {},
+) {
   const entries: Record<string, string> =
     how === 'first'
       ? {}
@@ -36,7 +43,7 @@ async function start(page: Page, request: APIRequestContext, how: Start, did = u
   await seed(page, srv.app, did, entries);
   await page.goto(`${srv.app}/`);
   if (how === 'first') await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
-  else await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+  else if (home) await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
   return did;
 }
 
@@ -189,7 +196,8 @@ async function openPhoneScreen(page: Page, request: APIRequestContext) {
     did,
     envelope: { code: '401', message: '登录已失效', data: null },
   });
-  await start(page, request, 'signedOut', did);
+  // the "401" may cover the home tab before it is seen: the phone-number screen is what this start waits for
+  await start(page, request, 'signedOut', did, S, { home: false });
   await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
 }
 

@@ -74,6 +74,11 @@ interface Endpoint {
   writes?: { on: Fault[]; keys: string[] };
   /** Reached only with the product section on: runs on the second server set. */
   products?: boolean;
+  /**
+   * The call uses something up on the server (the SMS code): a timed-out call is then not carried out late either,
+   * or whether `usable` finds it still there would depend on how fast the machine is.
+   */
+  usesUp?: boolean;
 }
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
@@ -176,6 +181,7 @@ const ENDPOINTS: Endpoint[] = [
   {
     path: 'v1/user/loginSmsCode',
     start: 'signedOut',
+    usesUp: true,
     before: async (c) => {
       await openPhoneScreen(c);
       await c.page.getByRole('button', { name: '确认登录' }).click();
@@ -424,7 +430,11 @@ async function inject(c: Ctx, e: Endpoint, fault: Fault, index: number) {
     case 'http500':
       return misbehave(c.request, server, { ...rule, status: 500 });
     case 'timeout':
-      return misbehave(c.request, server, { ...rule, delayMs: SHORT_TIMEOUT_MS + 1000 });
+      return misbehave(c.request, server, {
+        ...rule,
+        delayMs: SHORT_TIMEOUT_MS + 1000,
+        ...(e.usesUp ? { status: 504 } : {}),
+      });
     case 'noData':
       return misbehave(c.request, server, { ...rule, envelope: { code: '200', message: 'ok' } });
     case 'wrongData':

@@ -211,8 +211,9 @@ test.describe('host faults at launch', () => {
       test(`${h.host}, ${l.name}: the tabs open with the placeholder identifier`, async ({ page }) => {
         await page.addInitScript(h.init);
         const entries = l.entries();
-        const { errors } = await launch(page, entries);
+        // watched from before the start: the home tab can ask before the page's load event
         const firstRequest = page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/app/index`));
+        const { errors } = await launch(page, entries);
         if (l.agree) await page.getByRole('button', { name: '同意', exact: true }).click();
         await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
         // the identifier keeps its value from before the lookup
@@ -230,8 +231,8 @@ test.describe('host faults at launch', () => {
     await page.addInitScript(() => {
       (window as any).__hostInit = (host: any) => host.answer('getOAID', { other: 1 });
     });
-    const { errors } = await launch(page, { ...CONSENT });
     const firstRequest = page.waitForRequest((r) => r.url().startsWith(`${S.api}/v3/app/index`));
+    const { errors } = await launch(page, { ...CONSENT });
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
     expect(new URL((await firstRequest).url()).searchParams.get('_oa_id')).toBe('000000');
     expect(errors).toEqual([]);

@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { type APIRequestContext, type ConsoleMessage, expect, type Frame, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type ConsoleMessage,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { origin, type Ports, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
 
 // Shared pieces of the robustness journeys: the two server sets, seeding the preference store, watching the page
@@ -287,7 +294,8 @@ export async function filledForm(page: Page) {
 
 /**
  * Reads from one of the app's own modules (the instance the page loaded from the dev server, version query
- * included): `expr` is evaluated with the module as `m`.
+ * included): `expr` is a property path from the module `m` ("m.appValues.deviceToken"), read without eval, which
+ * the app's script policy forbids.
  */
 export function fromAppModule<T>(page: Page, path: string, expr: string): Promise<T> {
   return page.evaluate(
@@ -297,7 +305,11 @@ export function fromAppModule<T>(page: Page, path: string, expr: string): Promis
         .map((e) => e.name)
         .find((n) => new URL(n).pathname === path);
       const m = await import(/* @vite-ignore */ url ?? path);
-      return new Function('m', `return ${expr}`)(m);
+      return expr
+        .replace(/^m\.?/, '')
+        .split('.')
+        .filter(Boolean)
+        .reduce<any>((o, key) => o?.[key], m);
     },
     { path, expr },
   ) as Promise<T>;
@@ -323,4 +335,39 @@ export async function fingerDrag(page: Page, x: number, fromY: number, toY: numb
   await touch('touchMove', held, toY);
   await touch('touchEnd', held + 16);
   await cdp.detach();
+}
+
+/**
+ * A finger tap at the centre of what the user sees of an element. The centre must lie inside the viewport and the
+ * element must be the one there (not covered): a finger cannot reach what is off the screen, and unlike a script
+ * click nothing is scrolled into view first.
+ */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  // a page or dialog still sliding in is not where a finger would aim: wait until the box rests on the screen
+  let centre = { x: Number.NaN, y: Number.NaN };
+  await expect
+    .poll(
+      async () => {
+        const a = await target.boundingBox();
+        await page.waitForTimeout(50);
+        const b = await target.boundingBox();
+        if (!a || !b || a.x !== b.x || a.y !== b.y) return 'moving';
+        centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+        const on = centre.x >= 0 && centre.x < viewport.width && centre.y >= 0 && centre.y < viewport.height;
+        return on ? 'on the screen' : `off the screen at (${centre.x}, ${centre.y})`;
+      },
+      { message: 'the element rests where a finger can reach it' },
+    )
+    .toBe('on the screen');
+  const hit = await target.evaluate(
+    (el, [px, py]) => {
+      const top = document.elementFromPoint(px, py);
+      return top !== null && (el === top || el.contains(top));
+    },
+    [centre.x, centre.y],
+  );
+  expect(hit, 'the element is the one under the finger').toBe(true);
+  await page.touchscreen.tap(centre.x, centre.y);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
+import { resetAllProcessValues } from '../../kit/process_values';
 import { appValues } from '../../main/values';
 import { pendingRequests } from '../../netWork/NetWorkMessage';
 import { HostError } from '../../platform/hostChannel';
@@ -176,6 +177,25 @@ describe('getId', () => {
     expect(deviceIdentity.deviceModel).toBe('Pixel 8');
     expect([p.overlay.showing, pendingRequests()]).toEqual([false, 0]);
     expect(log.some((l) => l.startsWith('=====getOAID 出错') && l.includes('no answer'))).toBe(true);
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['an id', { oaid: 'late-oa' }, false, 'late-oa'],
+    ['an answer that is not a map', 'late-text', false, 'kept'],
+    ['an id, but the process was reset meanwhile', { oaid: 'late-oa' }, true, '000000000'],
+  ])('a "getOAID" answer after the time limit with %s', async (_n, answer, reset, oaid) => {
+    deviceIdentity.oaid = 'kept';
+    let answerNow: (value: unknown) => void = () => {};
+    p.host.answer('getOAID', () => new Promise((r) => (answerNow = r)));
+    const lookup = getId();
+    await vi.advanceTimersByTimeAsync(settings.oaidTimeoutMs);
+    await lookup;
+    expect(getAllCommoneParams()._oa_id).toBe('kept');
+    if (reset) resetAllProcessValues();
+    answerNow(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getAllCommoneParams()._oa_id).toBe(oaid);
+    expect([p.overlay.showing, pendingRequests()]).toEqual([false, 0]);
   });
 
   it('two overlapping lookups: the later answer wins', async () => {

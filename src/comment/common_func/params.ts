@@ -58,21 +58,42 @@ export function getAllCommoneParams(): Record<string, unknown> {
   };
 }
 
+// Bumped by a process reset, so an answer asked for before the reset never lands in the new process.
+let lookupGeneration = 0;
+
+/** Stores the host's "getOAID" answer; the answer that arrives last wins. */
+function storeOaid(answer: unknown): void {
+  // An answer that is not a map is treated like an error answer: the launch must not hang on it.
+  if (!isMap(answer)) throw new TypeError(`getOAID answer is not a map: ${textOf(answer)}`);
+  deviceIdentity.oaid = Object.hasOwn(answer, 'oaid') ? textOf(answer.oaid) : '000000';
+}
+
 /** Refreshes the device identity from the host and the device services. Never rejects: the launch waits for it. */
 export async function getId(): Promise<void> {
   overlayOn(false);
+  const generation = lookupGeneration;
+  let waited = false;
+  const asked = hostChannel.get().invokeMethod('getOAID', { token: '' });
+  // The wait is bounded, the answer is not: one that comes after the limit is still the device's id and is kept
+  // for every later request of this process.
+  asked.then(
+    (answer) => {
+      if (!waited || generation !== lookupGeneration) return;
+      try {
+        storeOaid(answer);
+        debugPrint('=====getOAID 迟到的结果已保存');
+      } catch (error) {
+        debugPrint(`=====getOAID 出错: ${textOf(error)}`);
+      }
+    },
+    () => {},
+  );
   try {
-    const answer = await withinTime(
-      hostChannel.get().invokeMethod('getOAID', { token: '' }),
-      settings.oaidTimeoutMs,
-      'getOAID',
-    );
-    // An answer that is not a map is treated like an error answer: the launch must not hang on it.
-    if (!isMap(answer)) throw new TypeError(`getOAID answer is not a map: ${textOf(answer)}`);
-    deviceIdentity.oaid = Object.hasOwn(answer, 'oaid') ? textOf(answer.oaid) : '000000';
+    storeOaid(await withinTime(asked, settings.oaidTimeoutMs, 'getOAID'));
   } catch (error) {
     debugPrint(`=====getOAID 出错: ${textOf(error)}`);
   } finally {
+    waited = true;
     overlayOff();
   }
   const device = deviceInfo.get();
@@ -131,5 +152,6 @@ function serviceText(value: unknown, fallback: string): string {
 }
 
 registerReset(() => {
+  lookupGeneration++;
   Object.assign(deviceIdentity, START);
 });

@@ -124,6 +124,50 @@ describe('showUpdataDialog', () => {
     expect(backend.eventLines()).toEqual(['版本更新弹窗 / 点击立即升级按钮 / 立即升级']);
   });
 
+  it.each<[string, (u: MemoryApkUpdater) => void, string, string]>([
+    ['a failed download', (u) => u.emit({ status: 'failed', message: '网络中断' }), '重新下载', '40.0%'],
+    ['a failure without a message', (u) => u.emit({ status: 'failed' }), '重新下载', '40.0%'],
+    ['a complete package whose installer was left', (u) => u.emit({ max: 10, progress: 10 }), '立即安装', '100.0%'],
+  ])('a forced prompt after %s keeps its bar and offers the way on', (_n, happen, offer, shown) => {
+    open(true);
+    fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
+    act(() => updater().emit({ max: 10, progress: 4 }));
+    // while the download runs there is nothing to tap
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    act(() => happen(updater()));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: offer }));
+    if (offer === '重新下载') {
+      expect(updater().requests).toHaveLength(2);
+      // the bar stays where it stopped until the updater reports again, and the button goes while it runs
+      expect(screen.getByText('40.0%')).toBeTruthy();
+      expect(screen.queryAllByRole('button')).toEqual([]);
+      act(() => updater().emit({ max: 10, progress: 10 }));
+      expect(screen.getByRole('button', { name: '立即安装' })).toBeTruthy();
+    } else {
+      expect(updater().requests).toHaveLength(1);
+      expect(updater().installs.map((r) => r.url)).toEqual(['https://dl.example.test/app-2.0.apk']);
+      // the installer can be left again: the button stays
+      expect(screen.getByRole('button', { name: '立即安装' })).toBeTruthy();
+    }
+    expect(stack.names()).toEqual(['MainPageToday', 'updataDialog']);
+  });
+
+  it('an updater that throws on start or install leaves "重新下载", not a dead bar', () => {
+    open(true);
+    updater().broken = true;
+    fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
+    expect(screen.getByRole('button', { name: '重新下载' })).toBeTruthy();
+    updater().broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新下载' }));
+    act(() => updater().emit({ max: 10, progress: 10 }));
+    updater().broken = true;
+    fireEvent.click(screen.getByRole('button', { name: '立即安装' }));
+    expect((toaster.get() as MemoryToaster).messages()).toEqual(['无法打开安装程序，请重新下载']);
+    expect(screen.getByRole('button', { name: '重新下载' })).toBeTruthy();
+  });
+
   it('stops listening when the prompt closes', () => {
     open(false);
     fireEvent.click(screen.getByRole('button', { name: '立即升级' }));

@@ -2,7 +2,7 @@ import { settings } from '../../config/settings';
 import { usePageContext } from '../../kit/context';
 import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState, useScreenState } from '../../kit/state';
-import { type ApkDownloadRequest, apkUpdater } from '../../platform/apkUpdater';
+import { type ApkDownloadRequest, type ApkUpdater, apkUpdater } from '../../platform/apkUpdater';
 import { Color_normal } from '../configuration';
 import { debugPrint } from '../debug_log';
 import { isMap, textOf } from '../text_form';
@@ -68,10 +68,20 @@ export interface UpdataDialogProps {
   upgradePoint: string;
 }
 
+/** What the prompt's button offers: the first download, another after a failure, or the finished package. */
+export type UpdateStep = '立即升级' | '重新下载' | '立即安装';
+
+/** The updater reports a download that ended without the package as { status: "failed", message? }. */
+function isFailure(event: unknown): boolean {
+  return isMap(event) && event.status === 'failed';
+}
+
 export class _UpdataDialogState extends ScreenState {
   /** Percent with one decimal. */
   progress = 0;
   downloading = false;
+  /** The last download ended without the package; the progress stays where it stopped. */
+  failed = false;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -81,7 +91,25 @@ export class _UpdataDialogState extends ScreenState {
     super();
   }
 
-  /** "立即升级": the button gives way to the progress bar, so one prompt starts one download. */
+  /**
+   * The button under the bar, or null while a download runs. A forced prompt cannot be closed, so after a failure
+   * or a dismissed installer it must still offer the way on.
+   */
+  get next(): UpdateStep | null {
+    if (!this.downloading) return '立即升级';
+    if (this.failed) return '重新下载';
+    if (this.progress >= 100) return '立即安装';
+    return null;
+  }
+
+  goOn(): void {
+    const step = this.next;
+    if (step === '立即升级') this.startDownload();
+    else if (step === '重新下载') this.retryDownload();
+    else if (step === '立即安装') this.install();
+  }
+
+  /** "立即升级": the bar appears and the button goes, so one prompt starts one download. */
   startDownload(): void {
     if (this.downloading) return;
     if (!isDownloadAddress(this.props.appUrl)) {
@@ -93,21 +121,58 @@ export class _UpdataDialogState extends ScreenState {
       this.downloading = true;
     });
     const updater = apkUpdater.get();
+    this.unsubscribe = updater.onProgress((event) => this.onProgress(event));
+    this.request(updater);
+    appBuryingPoint('版本更新弹窗', '点击立即升级按钮', { bannerName: '立即升级' });
+  }
+
+  /** "重新下载": the same request again; the bar keeps its place until the updater reports anew. */
+  retryDownload(): void {
+    if (!this.failed) return;
+    this.setState(() => {
+      this.failed = false;
+    });
+    this.request(apkUpdater.get());
+  }
+
+  /** "立即安装": the package is complete, the installer was left; open it again. */
+  install(): void {
+    try {
+      apkUpdater.get().install(apkDownloadRequest(this.props.appUrl));
+    } catch (error) {
+      debugPrint(`=======打开安装程序出错: ${textOf(error)}`);
+      toast('无法打开安装程序，请重新下载');
+      this.setState(() => {
+        this.failed = true;
+      });
+    }
+  }
+
+  private request(updater: ApkUpdater): void {
     try {
       updater.start(apkDownloadRequest(this.props.appUrl));
     } catch (error) {
       debugPrint(`=======下载出错: ${textOf(error)}`);
+      this.setState(() => {
+        this.failed = true;
+      });
     }
-    this.unsubscribe = updater.onProgress((event) => this.onProgress(event));
-    appBuryingPoint('版本更新弹窗', '点击立即升级按钮', { bannerName: '立即升级' });
   }
 
   onProgress(event: unknown): void {
     debugPrint(`=======下载进度: ${textOf(event)}`);
+    if (!this.mounted) return;
+    if (isFailure(event)) {
+      this.setState(() => {
+        this.failed = true;
+      });
+      return;
+    }
     const percent = progressPercent(event);
-    if (percent === null || !this.mounted) return;
+    if (percent === null) return;
     this.setState(() => {
       this.progress = percent;
+      this.failed = false;
     });
   }
 
@@ -138,7 +203,7 @@ function UpdataDialog(props: UpdataDialogProps) {
   const percentText = `${state.progress.toFixed(1)}%`;
   return (
     <div className="upd-dialog" style={{ width }} data-forced={props.forced ? 'true' : 'false'}>
-      <div className="upd-scroll">
+      <div className="upd-scroll kit-modal-body" data-testid="upd-scroll">
         <div className="upd-head" style={{ height: 204 }}>
           <img
             className="upd-image"
@@ -151,47 +216,51 @@ function UpdataDialog(props: UpdataDialogProps) {
         </div>
         <div className="upd-panel">
           <p className="upd-point">{props.upgradePoint}</p>
-          <div className="upd-action">
-            {state.downloading ? (
-              <div className="upd-progress">
-                <div
-                  className="upd-track"
-                  style={{ width: trackWidth }}
-                  role="progressbar"
-                  aria-label="下载进度"
-                  aria-valuemin={0}
-                  aria-valuemax={100}
-                  aria-valuenow={state.progress}
-                  aria-valuetext={percentText}
-                >
-                  <div
-                    className="upd-fill"
-                    data-testid="upd-fill"
-                    style={{ background: Color_normal, transform: `scaleX(${state.progress / 100})` }}
-                  />
-                </div>
-                <span className="upd-percent" style={{ color: Color_normal }}>
-                  {percentText}
-                </span>
-              </div>
-            ) : (
-              <button
-                type="button"
-                className="upd-button"
-                style={{ width: buttonWidth, background: Color_normal }}
-                onClick={() => state.startDownload()}
-              >
-                立即升级
-              </button>
-            )}
-          </div>
         </div>
-        {props.forced ? null : (
-          <button type="button" className="upd-close" aria-label="关闭" onClick={() => state.close()}>
-            <img src={image('icon_close_dialog.png')} alt="" width={30} height={30} />
-          </button>
-        )}
       </div>
+      {/* outside the scrolling part: the way on stays on the screen however long the text is */}
+      <div className="upd-foot">
+        <div className="upd-action">
+          {state.downloading ? (
+            <div className="upd-progress">
+              <div
+                className="upd-track"
+                style={{ width: trackWidth }}
+                role="progressbar"
+                aria-label="下载进度"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={state.progress}
+                aria-valuetext={percentText}
+              >
+                <div
+                  className="upd-fill"
+                  data-testid="upd-fill"
+                  style={{ background: Color_normal, transform: `scaleX(${state.progress / 100})` }}
+                />
+              </div>
+              <span className="upd-percent" style={{ color: Color_normal }}>
+                {percentText}
+              </span>
+            </div>
+          ) : null}
+          {state.next !== null ? (
+            <button
+              type="button"
+              className="upd-button"
+              style={{ width: buttonWidth, background: Color_normal }}
+              onClick={() => state.goOn()}
+            >
+              {state.next}
+            </button>
+          ) : null}
+        </div>
+      </div>
+      {props.forced ? null : (
+        <button type="button" className="upd-close" aria-label="关闭" onClick={() => state.close()}>
+          <img src={image('icon_close_dialog.png')} alt="" width={30} height={30} />
+        </button>
+      )}
     </div>
   );
 }

@@ -4,10 +4,14 @@ import type { ApkDownloadRequest, ApkUpdater } from '../apkUpdater';
 // the download with progress events ({ max, progress } in bytes) until the package is complete. Scriptable:
 // `auto = false` stops the simulation from starting, `emit(event)` delivers any event, `fail(message)` ends the
 // running download with { status: "failed", message }, `stepMs` / `steps` / `size` shape the simulation.
+// A finished package "opens the installer" (recorded in `installs`); the browser has none to show, so it is as if
+// the user dismissed it at once, and `install` opens it again for a package that is complete.
 
 export class BrowserApkUpdater implements ApkUpdater {
   readonly requests: ApkDownloadRequest[] = [];
   readonly completed: string[] = [];
+  /** Every opening of the system installer, by package address. */
+  readonly installs: string[] = [];
   auto = true;
   stepMs = 300;
   steps = 10;
@@ -29,11 +33,21 @@ export class BrowserApkUpdater implements ApkUpdater {
         this.timer = null;
         // the system installer would open here
         this.completed.push(request.url);
+        if (request.openInstaller) this.installs.push(request.url);
         return;
       }
       this.timer = setTimeout(tick, this.stepMs);
     };
     this.timer = setTimeout(tick, this.stepMs);
+  }
+
+  /** Without a finished package there is nothing to install: reported like a failed download. */
+  install(request: ApkDownloadRequest): void {
+    if (!this.completed.includes(request.url)) {
+      this.emit({ status: 'failed', message: '安装包不存在' });
+      return;
+    }
+    this.installs.push(request.url);
   }
 
   onProgress(listener: (event: unknown) => void): () => void {
@@ -67,6 +81,7 @@ export class BrowserApkUpdater implements ApkUpdater {
     return {
       requests: this.requests,
       completed: this.completed,
+      installs: this.installs,
       emit: (event: unknown) => this.emit(event),
       fail: (message?: string) => this.fail(message),
       get auto() {

@@ -81,6 +81,7 @@ describe('parts that load after start-up', () => {
       () => Promise.reject(new Error('not loaded again')),
       () => ({
         start: (request) => started.push(request.url),
+        install: (request) => started.push(`install ${request.url}`),
         onProgress: (listener) => {
           listener('progress 1');
           return () => {};
@@ -88,10 +89,11 @@ describe('parts that load after start-up', () => {
       }),
     );
     updater.start({ url: 'https://cdn.test/app.apk' } as never);
+    updater.install({ url: 'https://cdn.test/app.apk' } as never);
     updater.onProgress((event) => heard.push(event));
     expect([sdk.calls, started, heard]).toEqual([
       ['create 0 app-1', 'dismiss 0'],
-      ['https://cdn.test/app.apk'],
+      ['https://cdn.test/app.apk', 'install https://cdn.test/app.apk'],
       ['progress 1'],
     ]);
   });

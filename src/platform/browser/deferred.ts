@@ -117,6 +117,12 @@ export class DeferredApkUpdater implements ApkUpdater {
     else void this.updater().then((u) => u.start(request));
   }
 
+  install(request: ApkDownloadRequest): void {
+    const now = this.loaded();
+    if (now) now.install(request);
+    else void this.updater().then((u) => u.install(request));
+  }
+
   onProgress(listener: (event: unknown) => void): () => void {
     const now = this.loaded();
     if (now) return now.onProgress(listener);

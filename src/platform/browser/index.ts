@@ -9,6 +9,7 @@ import { preferences } from '../preferences';
 import { analyticsSdk, pushSdk } from '../sdks';
 import { textMeasure } from '../textMeasure';
 import { urlOpener } from '../urlOpener';
+import { type AppParts, webViewComponent } from '../webView';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { DeferredApkUpdater, DeferredOneLoginSdk, deferredHandle, once } from './deferred';
 import { BrowserDevice } from './device';
@@ -30,9 +31,9 @@ function afterStart(run: () => void, whenIdle: (run: () => void) => void): void 
 
 /**
  * Fills the platform slots with their browser implementations and returns the browser host (`window.__host`).
- * The process entry fills the rest: the loading overlay, the toaster and the web view come from the app's toolkit.
+ * The process entry fills the loading overlay and the toaster, which the app's toolkit draws.
  */
-export function installBrowserPlatform({ whenIdle }: { whenIdle: (run: () => void) => void }): BrowserHost {
+export function installBrowserPlatform({ whenIdle, lazyComponent, isTrustedOrigin }: AppParts): BrowserHost {
   const host = browserHost();
 
   hostChannel.set(new BrowserHostChannel(host));
@@ -45,6 +46,14 @@ export function installBrowserPlatform({ whenIdle }: { whenIdle: (run: () => voi
 
   // the identity lookup of every launch but the first one needs it before the tab frame opens: on the start path
   deviceInfo.set(new BrowserDevice());
+  webViewComponent.set(
+    lazyComponent(() =>
+      import('./webView').then((m) => {
+        m.setTrustedOrigins(isTrustedOrigin);
+        return { default: m.BrowserWebView };
+      }),
+    ),
+  );
 
   // the one-tap view, face check, updater, permissions and URL opener come after start-up
   const handles = new Map(LATER_HANDLES.map((name) => [name as string, deferredHandle()]));

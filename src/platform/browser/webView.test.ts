@@ -1,17 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isTrustedOrigin } from '../../ui/jsWebVC/trust';
 import type { AppMessage } from '../bridgeProtocol';
 import type { WebViewProps } from '../webView';
-import { FrameWebView, frameAttributes } from './webView';
+import { FrameWebView, frameAddress, frameAttributes, setTrustedOrigins } from './webView';
 
 // The iframe web view's logic, with a stand-in for the frame: what it navigates and what it posts to the page.
 
 const A = 'http://127.0.0.1:7104';
 const B = 'http://127.0.0.1:7107';
+/** The app's own origin. */
+const APP = 'http://127.0.0.1:7100';
 
 function setup(props: Partial<WebViewProps> = {}) {
   const navigations: Array<{ url: string; first: boolean }> = [];
   const posted: Array<{ message: AppMessage; origin: string }> = [];
-  const view = new FrameWebView();
+  const blanks: number[] = [];
+  const view = new FrameWebView({ isTrusted: (origin) => origin === A, appOrigin: APP });
   const loadStarts: string[] = [];
   view.props = {
     initialUrl: `${A}/app-carloan`,
@@ -21,10 +25,11 @@ function setup(props: Partial<WebViewProps> = {}) {
   view.attach({
     navigate: (url, first) => navigations.push({ url, first }),
     post: (message, origin) => posted.push({ message, origin }),
+    blank: () => blanks.push(navigations.length),
   });
   /** The page in the frame reports that its document started, as the client does. */
   const pageStarts = (url: string) => view.handleMessage({ kvBridge: 1, type: 'loadStart', url }, new URL(url).origin);
-  return { view, navigations, posted, loadStarts, pageStarts };
+  return { view, navigations, posted, blanks, loadStarts, pageStarts };
 }
 
 const settle = async () => {
@@ -208,5 +213,249 @@ describe('frame attributes', () => {
     expect(allow).toContain('geolocation');
     expect(allow).toContain('autoplay');
     expect(allow).toContain('camera');
+  });
+});
+
+// Addresses no page may make the frame load or the history hold.
+const HOSTILE_ADDRESSES = [
+  ['javascript:', 'javascript:alert(localStorage.length)'],
+  ['javascript: in mixed case with a tab', 'JavaScript\t:alert(1)'],
+  ['data:', 'data:text/html,<script>parent.x=1</script>'],
+  ['file:', 'file:///data/data/app/shared_prefs/FlutterSharedPreferences.xml'],
+  ['content:', 'content://media/external/file/1'],
+  ['intent:', 'intent://scan/#Intent;scheme=zxing;end'],
+  ['blob:', `blob:${APP}/0b1e`],
+  ['about:srcdoc', 'about:srcdoc'],
+  ['relative', '/index.html'],
+  ['scheme-relative', '//127.0.0.1:7100/'],
+  ['the app itself', `${APP}/`],
+  ['an app file', `${APP}/app-bridge.js?x=1#y`],
+  ['not text', 42],
+] as const;
+/** The same, as text (a message whose address is not text is malformed and dropped before any rule). */
+const HOSTILE_TEXTS = HOSTILE_ADDRESSES.filter(
+  (c): c is Extract<(typeof HOSTILE_ADDRESSES)[number], readonly [string, string]> => typeof c[1] === 'string',
+);
+
+describe('frameAddress', () => {
+  it.each(HOSTILE_ADDRESSES)('refuses %s', (_name, url) => {
+    expect(frameAddress(url, APP)).toBeNull();
+  });
+
+  it.each([
+    [`${A}/a b`, `${A}/a%20b`],
+    ['https://partner.example/p?x=1#h', 'https://partner.example/p?x=1#h'],
+    ['HTTP://127.0.0.1:7107/X', `${B}/X`],
+    // another port of the same host is another origin
+    ['http://127.0.0.1:7101/v1', 'http://127.0.0.1:7101/v1'],
+  ])('takes %s as %s', (url, href) => {
+    expect(frameAddress(url, APP)).toBe(href);
+  });
+});
+
+describe('what the app loads', () => {
+  it.each(HOSTILE_ADDRESSES)('never loads %s into the frame, nor keeps it in the history', async (_name, url) => {
+    const { view, navigations } = setup();
+    view.loadUrl(`${A}/one`);
+    view.loadUrl(url as string);
+    expect(navigations).toEqual([{ url: `${A}/one`, first: true }]);
+    expect(view.getUrl()).toBe(`${A}/one`);
+    expect(await view.canGoBack()).toBe(false);
+  });
+
+  it('a document of the app itself in the frame is blanked, and what it posts counts for nothing', async () => {
+    const handler = vi.fn(() => 'secret');
+    const onTitleChanged = vi.fn();
+    const { view, posted, blanks, loadStarts } = setup({ onTitleChanged });
+    view.addJavaScriptHandler('getToken', handler);
+    view.loadUrl(`${A}/one`);
+    for (const data of [
+      { kvBridge: 1, type: 'loadStart', url: `${APP}/` },
+      { kvBridge: 1, type: 'title', title: 'x' },
+      { kvBridge: 1, type: 'call', id: 1, name: 'getToken', args: [] },
+      { kvBridge: 1, type: 'navigate', id: 2, url: `${A}/two`, cause: 'link' },
+    ]) {
+      view.handleMessage(data, APP);
+    }
+    await settle();
+    expect(blanks).toHaveLength(4);
+    expect([handler.mock.calls, onTitleChanged.mock.calls, posted, loadStarts]).toEqual([[], [], [], [`${A}/one`]]);
+    view.refuseOwnDocument();
+    expect(blanks).toHaveLength(5);
+    expect(view.getUrl()).toBe(`${A}/one`);
+  });
+});
+
+describe('an untrusted page is believed only about itself', () => {
+  /** A trusted page, then the partner's page the app loaded (as "openUrl" does). */
+  function onPartner(props: Partial<WebViewProps> = {}) {
+    const t = setup(props);
+    t.view.loadUrl(`${A}/one`);
+    t.pageStarts(`${A}/one`);
+    t.view.handleFrameLoad();
+    t.view.loadUrl(`${B}/partner`);
+    t.pageStarts(`${B}/partner`);
+    t.view.handleFrameLoad();
+    return t;
+  }
+
+  const forged: Array<[string, Record<string, unknown>]> = [
+    ...HOSTILE_ADDRESSES.map(([name, url]): [string, Record<string, unknown>] => [
+      `load start at ${name}`,
+      { type: 'loadStart', url },
+    ]),
+    ['load start at its own other address', { type: 'loadStart', url: `${B}/elsewhere` }],
+    ['load start at a trusted address', { type: 'loadStart', url: `${A}/two` }],
+    ...HOSTILE_ADDRESSES.map(([name, url]): [string, Record<string, unknown>] => [
+      `navigation to ${name}`,
+      { type: 'navigate', id: 5, url, cause: 'location' },
+    ]),
+    ['navigation to its own next page', { type: 'navigate', id: 5, url: `${B}/next`, cause: 'link' }],
+    ['navigation to a trusted page', { type: 'navigate', id: 5, url: `${A}/two`, cause: 'window-open' }],
+    [
+      'in-document history to go back to',
+      { type: 'history', length: 9, url: `${B}/partner#2`, sameDocumentBack: true },
+    ],
+    [
+      'history at a hostile address',
+      { type: 'history', length: 2, url: 'javascript:alert(1)', sameDocumentBack: true },
+    ],
+  ];
+
+  it.each(forged)('%s: the history, the loads and the back step stay as the app made them', async (_name, m) => {
+    const { view, navigations, posted, loadStarts } = onPartner();
+    const before = { navigations: [...navigations], loadStarts: [...loadStarts] };
+    view.handleMessage({ kvBridge: 1, ...m }, B);
+    view.handleFrameLoad();
+    await settle();
+    expect({ navigations, loadStarts }).toEqual(before);
+    expect(view.getUrl()).toBe(`${B}/partner`);
+    expect(await view.canGoBack()).toBe(true);
+    view.goBack();
+    expect(navigations.at(-1)).toEqual({ url: `${A}/one`, first: false });
+    expect(posted.filter((p) => p.message.type === 'back')).toEqual([]);
+    for (const p of posted) expect(p.origin).toBe(B);
+  });
+
+  it.each<[string, string, boolean]>([
+    ...HOSTILE_TEXTS.map(([name, url]): [string, string, boolean] => [name, url, false]),
+    ['its own next page', `${B}/next`, true],
+    ['another web page', 'https://partner.example/x', true],
+  ])('its navigation to %s (%s) is answered %s and nothing more', async (_name, url, allow) => {
+    const { view, posted, navigations } = onPartner();
+    view.handleMessage({ kvBridge: 1, type: 'navigate', id: 8, url, cause: 'link' }, B);
+    await settle();
+    expect(posted).toEqual([{ message: { kvBridge: 1, type: 'navigationDecision', id: 8, allow }, origin: B }]);
+    expect(navigations).toHaveLength(2);
+  });
+
+  it('a WeChat link it navigates to is still offered to the screen, as from any page', async () => {
+    const offered: string[] = [];
+    const { view, posted } = onPartner({
+      shouldOverrideUrlLoading: (url) => {
+        offered.push(url);
+        return url.includes('weixin:') ? 'cancel' : 'allow';
+      },
+    });
+    view.handleMessage({ kvBridge: 1, type: 'navigate', id: 3, url: 'weixin://dl/business', cause: 'link' }, B);
+    await settle();
+    expect(offered).toEqual(['weixin://dl/business']);
+    expect(posted.at(-1)!.message).toEqual({ kvBridge: 1, type: 'navigationDecision', id: 3, allow: false });
+  });
+
+  it('its title, console lines and downloads are about itself and pass on; its in-document back is not heard', async () => {
+    const onTitleChanged = vi.fn();
+    const onDownloadStart = vi.fn();
+    const { view, posted } = onPartner({ onTitleChanged, onDownloadStart });
+    view.handleMessage({ kvBridge: 1, type: 'title', title: '合作方' }, B);
+    view.handleMessage({ kvBridge: 1, type: 'download', url: 'intent://x#Intent;end' }, B);
+    view.handleMessage({ kvBridge: 1, type: 'history', length: 3, url: `${B}/partner#s`, sameDocumentBack: true }, B);
+    expect(onTitleChanged).toHaveBeenCalledWith('合作方');
+    // the screen decides about the address; the caller is the page's real origin
+    expect(onDownloadStart).toHaveBeenCalledWith('intent://x#Intent;end', { origin: B, url: `${B}/partner` });
+    view.goBack();
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('a trusted page reports only about its own origin', () => {
+  it.each<[string, string]>([
+    ...HOSTILE_TEXTS.map(([name, url]): [string, string] => [`load start at ${name}`, url]),
+    ['load start at another origin', `${B}/x`],
+  ])('%s: ignored', async (_name, url) => {
+    const { view, navigations, loadStarts, pageStarts } = setup();
+    view.loadUrl(`${A}/one`);
+    pageStarts(`${A}/one`);
+    view.handleFrameLoad();
+    view.handleMessage({ kvBridge: 1, type: 'loadStart', url }, A);
+    expect(view.getUrl()).toBe(`${A}/one`);
+    expect(await view.canGoBack()).toBe(false);
+    expect(loadStarts).toEqual([`${A}/one`]);
+    expect(navigations).toHaveLength(1);
+  });
+
+  it.each(HOSTILE_TEXTS)('its navigation to %s is refused and recorded nowhere', async (_name, url) => {
+    const { view, posted, navigations, pageStarts } = setup();
+    view.loadUrl(`${A}/one`);
+    pageStarts(`${A}/one`);
+    view.handleMessage({ kvBridge: 1, type: 'navigate', id: 4, url, cause: 'location' }, A);
+    await settle();
+    expect(posted.at(-1)).toEqual({
+      message: { kvBridge: 1, type: 'navigationDecision', id: 4, allow: false },
+      origin: A,
+    });
+    expect(navigations).toHaveLength(1);
+    expect(await view.canGoBack()).toBe(false);
+  });
+
+  it('a link to another origin is loaded by the app itself, so back returns to the page', async () => {
+    const { view, posted, navigations, pageStarts } = setup();
+    view.loadUrl(`${A}/one`);
+    pageStarts(`${A}/one`);
+    view.handleMessage({ kvBridge: 1, type: 'navigate', id: 6, url: `${B}/product`, cause: 'link' }, A);
+    await settle();
+    expect(posted.at(-1)!.message).toEqual({ kvBridge: 1, type: 'navigationDecision', id: 6, allow: false });
+    expect(navigations.at(-1)).toEqual({ url: `${B}/product`, first: false });
+    expect(await view.canGoBack()).toBe(true);
+    view.goBack();
+    expect(navigations.at(-1)).toEqual({ url: `${A}/one`, first: false });
+  });
+
+  it('its in-document history at another origin does not rewrite the entry', () => {
+    const { view, navigations, pageStarts } = setup();
+    view.loadUrl(`${A}/one`);
+    pageStarts(`${A}/one`);
+    view.loadUrl(`${A}/two`);
+    pageStarts(`${A}/two`);
+    view.handleMessage({ kvBridge: 1, type: 'history', length: 2, url: `${APP}/`, sameDocumentBack: false }, A);
+    view.handleMessage({ kvBridge: 1, type: 'history', length: 2, url: `${B}/x`, sameDocumentBack: false }, A);
+    expect(view.getUrl()).toBe(`${A}/two`);
+    view.goBack();
+    view.loadUrl(`${A}/three`);
+    expect(navigations.map((n) => n.url)).toEqual([`${A}/one`, `${A}/two`, `${A}/one`, `${A}/three`]);
+  });
+});
+
+describe('the default trust', () => {
+  it("is the bridge's trusted origins once handed over, and the page's own origin is never shown", () => {
+    setTrustedOrigins(isTrustedOrigin);
+    const navigations: string[] = [];
+    const view = new FrameWebView();
+    view.attach({ navigate: (url) => navigations.push(url), post: () => {}, blank: () => {} });
+    view.loadUrl(`${location.origin}/`);
+    view.loadUrl(`${A}/trusted`);
+    view.handleMessage({ kvBridge: 1, type: 'loadStart', url: `${A}/moved` }, A);
+    view.handleMessage({ kvBridge: 1, type: 'loadStart', url: `${B}/moved` }, B);
+    expect(navigations).toEqual([`${A}/trusted`]);
+    expect(view.getUrl()).toBe(`${A}/moved`);
+  });
+
+  it('trusts no page before the rule is handed over', () => {
+    setTrustedOrigins(() => false);
+    const view = new FrameWebView();
+    view.attach({ navigate: () => {}, post: () => {}, blank: () => {} });
+    view.loadUrl(`${A}/trusted`);
+    view.handleMessage({ kvBridge: 1, type: 'loadStart', url: `${A}/moved` }, A);
+    expect(view.getUrl()).toBe(`${A}/trusted`);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { debugPrint } from '../../comment/debug_log';
 import {
   type AppMessage,
   answerMessage,
@@ -23,6 +24,10 @@ import {
 // frame never adds entries to the app's own history, and going back loads the previous address again. A browser
 // cannot set request headers on a frame load, clear a frame's cache or stop a load it did not start; see
 // docs/bridge.md for what needs the native host.
+//
+// What a page posts is a claim. The history holds only what the app loaded itself and what a page of a trusted
+// origin reports about its own origin; the frame loads only absolute http(s) addresses and never a document of the
+// app's own origin (one that turns up there anyway is blanked). docs/bridge.md states the rule for each message.
 
 /** How the frame reaches its page. */
 export interface FramePort {
@@ -30,15 +35,55 @@ export interface FramePort {
   navigate(url: string, first: boolean): void;
   /** Posts to the page, delivered only when the page's origin is `targetOrigin`. */
   post(message: AppMessage, targetOrigin: string): void;
+  /** Replaces whatever the frame shows with an empty document. */
+  blank(): void;
+}
+
+/** Whose reports the web view believes, and the origin it never shows. */
+export interface FrameTrust {
+  /** The origins whose pages may report their own loads and navigations (the script bridge's trusted origins). */
+  isTrusted(origin: string): boolean;
+  /** The app's own origin: its documents would run with the app's storage, so the frame never shows one. */
+  appOrigin: string | null;
+}
+
+// the app's rule of trusted origins, handed over by the platform installer; until then no page is trusted
+let trustedOrigin: (origin: string) => boolean = () => false;
+
+/** Sets the rule by which the web view trusts a page's origin (the script bridge's trusted origins). */
+export function setTrustedOrigins(rule: (origin: string) => boolean): void {
+  trustedOrigin = rule;
+}
+
+function defaultTrust(): FrameTrust {
+  return {
+    isTrusted: (origin) => trustedOrigin(origin),
+    appOrigin: typeof location === 'undefined' ? null : originOf(location.href),
+  };
 }
 
 interface Pending {
   url: string;
 }
 
+/** An address the frame may load: absolute http(s) and not of the app's own origin (normalised); else null. */
+export function frameAddress(url: unknown, appOrigin: string | null): string | null {
+  if (typeof url !== 'string') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (appOrigin !== null && parsed.origin === appOrigin) return null;
+  return parsed.href;
+}
+
 /** The web view's logic without the DOM: history, handlers, interception and the page's reports. */
 export class FrameWebView implements WebViewController {
   props: WebViewProps = { initialUrl: '' };
+  private readonly trust: FrameTrust;
   private entries: string[] = [];
   private index = -1;
   private pending: Pending | null = null;
@@ -52,6 +97,10 @@ export class FrameWebView implements WebViewController {
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private port: FramePort | null = null;
   private disposed = false;
+
+  constructor(trust: FrameTrust = defaultTrust()) {
+    this.trust = trust;
+  }
 
   attach(port: FramePort): void {
     this.port = port;
@@ -67,12 +116,18 @@ export class FrameWebView implements WebViewController {
   loadUrl(url: string, _headers?: Record<string, string>): void {
     // Request headers cannot be set on a frame load; the native host sends them.
     if (this.disposed) return;
+    // the load start comes first: a WeChat link is handed to the system from there
     if (!this.beginLoad(url)) return;
-    this.commitPush(url);
-    this.pending = { url };
+    const target = frameAddress(url, this.trust.appOrigin);
+    if (target === null) {
+      debugPrint(`======网页中不打开该地址 ${url}`);
+      return;
+    }
+    this.commitPush(target);
+    this.pending = { url: target };
     const first = !this.loadedOnce;
     this.loadedOnce = true;
-    this.port?.navigate(url, first);
+    this.port?.navigate(target, first);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -81,14 +136,14 @@ export class FrameWebView implements WebViewController {
 
   goBack(): void {
     if (this.disposed) return;
-    if (this.sameDocumentBack && this.pageOrigin) {
+    if (this.sameDocumentBack && this.pageOrigin && this.trust.isTrusted(this.pageOrigin)) {
       this.sameDocumentBack = false;
       this.port?.post({ kvBridge: 1, type: 'back' }, this.pageOrigin);
       return;
     }
     if (this.index <= 0) return;
     const url = this.entries[this.index - 1];
-    if (!this.beginLoad(url)) return;
+    if (frameAddress(url, this.trust.appOrigin) === null || !this.beginLoad(url)) return;
     this.index--;
     this.pending = { url };
     this.port?.navigate(url, false);
@@ -118,10 +173,16 @@ export class FrameWebView implements WebViewController {
     if (this.disposed) return;
     const m = parsePageMessage(data);
     if (!m) return;
+    if (this.trust.appOrigin !== null && origin === this.trust.appOrigin) {
+      // one of the app's own documents is in the frame: it would share the app's storage
+      this.refuseOwnDocument();
+      return;
+    }
     this.heardClient = true;
+    const trusted = this.trust.isTrusted(origin);
     switch (m.type) {
       case 'loadStart':
-        this.documentStarted(m.url, origin);
+        this.documentStarted(m.url, origin, trusted);
         return;
       case 'title':
         this.props.onTitleChanged?.(m.title);
@@ -129,23 +190,38 @@ export class FrameWebView implements WebViewController {
       case 'console':
         this.props.onConsoleMessage?.(m.message);
         return;
-      case 'history':
+      case 'history': {
+        const own = this.ownAddress(m.url, origin);
         this.pageOrigin = origin;
-        this.pageUrl = m.url;
+        if (own !== null) this.pageUrl = own;
+        if (!trusted) return;
         this.sameDocumentBack = m.sameDocumentBack;
         // the page moved inside its document: going back to it later should land there
-        if (this.index >= 0 && originOf(m.url) === origin) this.entries[this.index] = m.url;
+        if (this.index >= 0 && own !== null) this.entries[this.index] = own;
         return;
+      }
       case 'download':
         this.props.onDownloadStart?.(m.url, this.caller(origin));
         return;
       case 'navigate':
-        void this.decide(m, origin);
+        void (trusted ? this.decide(m, origin) : this.decideUntrusted(m, origin));
         return;
       case 'call':
         void this.call(m, origin);
         return;
     }
+  }
+
+  /** The frame shows a document of the app's own origin: it is blanked and nothing it said counts. */
+  refuseOwnDocument(): void {
+    if (this.disposed) return;
+    debugPrint('======网页中出现了应用自身的页面，已清空');
+    this.pending = null;
+    this.pageOrigin = null;
+    this.pageUrl = null;
+    this.sameDocumentBack = false;
+    this.heardClient = false;
+    this.port?.blank();
   }
 
   /** The frame finished loading a document; no client report since the last load means a page without it. */
@@ -180,12 +256,21 @@ export class FrameWebView implements WebViewController {
     return { origin, url };
   }
 
-  private documentStarted(url: string, origin: string): void {
+  /** `url` when it is an http(s) address of `origin` itself (what a page may say about itself); else null. */
+  private ownAddress(url: string, origin: string): string | null {
+    const address = frameAddress(url, this.trust.appOrigin);
+    return address !== null && originOf(address) === origin ? address : null;
+  }
+
+  private documentStarted(reported: string, origin: string, trusted: boolean): void {
+    const url = this.ownAddress(reported, origin);
     const expected = this.pending;
     this.pending = null;
     this.pageOrigin = origin;
     this.pageUrl = url;
     this.sameDocumentBack = false;
+    // only a trusted page's word about its own address may touch the history or count as a load
+    if (!trusted || url === null) return;
     if (expected && expected.url === url) return;
     if (expected) {
       // we asked for one address and got another: a redirect; the entry follows it
@@ -207,20 +292,42 @@ export class FrameWebView implements WebViewController {
       answer(true);
       return;
     }
-    let decision: NavigationDecision = 'allow';
-    try {
-      decision = (await this.props.shouldOverrideUrlLoading?.(m.url, this)) ?? 'allow';
-    } catch {
-      decision = 'allow';
-    }
+    const decision = await this.offer(m.url);
     if (this.disposed) return;
-    if (decision !== 'allow' || !this.beginLoad(m.url)) {
+    const target = frameAddress(m.url, this.trust.appOrigin);
+    if (decision !== 'allow' || target === null || !this.beginLoad(target)) {
+      if (target === null) debugPrint(`======网页中不打开该地址 ${m.url}`);
       answer(false);
       return;
     }
-    this.commitPush(m.url);
-    this.pending = { url: m.url };
-    answer(true);
+    this.commitPush(target);
+    this.pending = { url: target };
+    if (originOf(target) === origin) {
+      answer(true);
+      return;
+    }
+    // another origin: the app loads it itself rather than take the page's word for where it went
+    answer(false);
+    this.port?.navigate(target, false);
+  }
+
+  /**
+   * A navigation an untrusted page offers: it is decided (a WeChat link goes to the system, as from any page) but
+   * it never enters the history and the app loads nothing for it; the page only hears whether to go ahead itself.
+   */
+  private async decideUntrusted(m: NavigateMessage, origin: string): Promise<void> {
+    const decision = await this.offer(m.url);
+    if (this.disposed) return;
+    const allow = decision === 'allow' && frameAddress(m.url, this.trust.appOrigin) !== null;
+    this.port?.post({ kvBridge: 1, type: 'navigationDecision', id: m.id, allow }, origin);
+  }
+
+  private async offer(url: string): Promise<NavigationDecision> {
+    try {
+      return (await this.props.shouldOverrideUrlLoading?.(url, this)) ?? 'allow';
+    } catch {
+      return 'allow';
+    }
   }
 
   private async call(m: CallMessage, origin: string): Promise<void> {
@@ -286,19 +393,31 @@ export function BrowserWebView(props: WebViewProps) {
           // an origin that cannot be addressed (opaque) gets nothing
         }
       },
+      blank() {
+        try {
+          // replace: no entry in the app's own history
+          frame.contentWindow?.location.replace('about:blank');
+        } catch {
+          frame.src = 'about:blank';
+        }
+      },
     });
     const onMessage = (e: MessageEvent) => {
       if (e.source !== frame.contentWindow || e.source === null) return;
       view.handleMessage(e.data, e.origin);
     };
     const onLoad = () => {
+      let readable: string | null = null;
       try {
-        // the empty document a new frame starts with is not a page load
-        if (frame.contentWindow?.location.href === 'about:blank') return;
+        readable = frame.contentWindow?.location.href ?? null;
       } catch {
         // another origin's document: a real load
       }
-      view.handleFrameLoad();
+      // the empty document a new frame starts with (or one we blanked) is not a page load
+      if (readable === 'about:blank') return;
+      // a document we can read is of the app's own origin
+      if (readable !== null) view.refuseOwnDocument();
+      else view.handleFrameLoad();
     };
     window.addEventListener('message', onMessage);
     frame.addEventListener('load', onLoad);

@@ -1,12 +1,21 @@
 import type { ApkDownloadRequest, ApkUpdater } from '../apkUpdater';
 
-/** Records download requests; a test delivers progress events with emit. */
+/** Records download requests and installer openings; a test delivers progress events with emit. */
 export class MemoryApkUpdater implements ApkUpdater {
   readonly requests: ApkDownloadRequest[] = [];
+  readonly installs: ApkDownloadRequest[] = [];
+  /** A test sets it to make start or install throw, as a broken host would. */
+  broken = false;
   private listeners = new Set<(event: unknown) => void>();
 
   start(request: ApkDownloadRequest): void {
+    if (this.broken) throw new Error('updater unavailable');
     this.requests.push(request);
+  }
+
+  install(request: ApkDownloadRequest): void {
+    if (this.broken) throw new Error('installer unavailable');
+    this.installs.push(request);
   }
 
   onProgress(listener: (event: unknown) => void): () => void {

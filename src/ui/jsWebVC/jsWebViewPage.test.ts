@@ -564,6 +564,28 @@ describe('downloads', () => {
     }
   });
 
+  it.each([
+    ['intent:', 'intent://pay/#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;end'],
+    ['javascript:', 'javascript:alert(document.cookie)//apk'],
+    ['file:', 'file:///sdcard/Download/evil.apk'],
+    ['content:', 'content://downloads/public_downloads/1.apk'],
+    ['data:', 'data:application/vnd.android.package-archive;base64,UEsDBA==apk'],
+    ['relative', '/download/karvenna.apk'],
+    ['scheme-relative', '//evil.example/karvenna.apk'],
+    ['a leading blank', ' http://127.0.0.1:7104/karvenna.apk'],
+    ['http without slashes', 'http:evil.example/karvenna.apk'],
+    ['empty', ''],
+  ])('a download at %s reaches neither the updater nor the opener, from any page', async (_label, url) => {
+    for (const caller of [TRUSTED, PARTNER]) {
+      const { web } = openScreen();
+      web.emitDownload(url, caller);
+      await settle();
+      expect(p.updater.requests).toEqual([]);
+      expect(p.urlOpener.opened).toEqual([]);
+      expect(log.at(-1)).toBe(`======下载地址不是 http(s) 地址，已忽略 ${url}`);
+    }
+  });
+
   it('an address nothing can open ends with "Could not launch " in the log only', async () => {
     const { web } = openScreen();
     p.urlOpener.canOpenUrl = () => false;

@@ -80,6 +80,17 @@ export class BridgeError extends Error {
   }
 }
 
+/** True for an absolute http or https address, written as such (no leading blanks or control characters). */
+function isWebAddress(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** An address a page asked us to load: only absolute http and https addresses. */
 function webAddress(value: unknown, handler: string): string {
   if (typeof value !== 'string') throw new BridgeError(`${handler}: "url" must be text`);
@@ -222,6 +233,12 @@ export class _jsWebViewPageState extends ScreenState {
 
   async downloadStart(url: string, caller: PageCaller): Promise<void> {
     debugPrint(`======  ${url}`);
+    // a page, trusted or not, names any address it likes: only web addresses go anywhere (no intent:, file:,
+    // content:, javascript:, relative...)
+    if (!isWebAddress(url)) {
+      debugPrint(`======下载地址不是 http(s) 地址，已忽略 ${url}`);
+      return;
+    }
     // only our own pages may hand the in-app updater a package to install
     if (url.endsWith('apk') && isTrustedOrigin(caller.origin)) {
       apkUpdater.get().start(apkDownloadRequest(url));

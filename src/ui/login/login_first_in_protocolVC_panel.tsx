@@ -13,7 +13,7 @@ export default function GeneralDialog2() {
   return (
     <div className="fp-dialog" style={{ width: Math.min(width - 30, 360), color: Color_131732 }}>
       <h2 className="fp-dialog-title">温馨提示</h2>
-      <p className="fp-dialog-text">
+      <p className="fp-dialog-text kit-modal-body">
         Karvenna非常重视对您个人信息的保护，将严格按照
         <span style={{ color: Color_normal }}>《用户协议》</span>和
         <span style={{ color: Color_normal }}>《隐私政策》</span>

@@ -1,10 +1,8 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { createServer } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { origin, portBase, portsFrom, UNIT_TEST_PORT_OFFSETS } from '../../../dev/ports';
+import { origin, portBase, portsFrom, UNIT_TEST_FIXTURE, UNIT_TEST_PORT_OFFSETS } from '../../../dev/ports';
 import { startServers } from '../../../dev/servers/main';
 import { appBuryingPoint } from '../../../src/comment/common_func/analytics';
 import { deviceIdentity, getId } from '../../../src/comment/common_func/params';
@@ -24,14 +22,16 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../../src/platfor
 // request as it arrived (to check method, body order and percent-encoding byte for byte), and a response whose
 // body stops half-way (for the receive time-out).
 
-const ports = portsFrom(portBase() + UNIT_TEST_PORT_OFFSETS.loopback);
+const block = portBase() + UNIT_TEST_PORT_OFFSETS.loopback;
+const ports = portsFrom(block);
 const API = `${origin(ports.api)}/`;
 const ANALYTICS = `${origin(ports.analytics)}/`;
+const FIXTURE = `${origin(block + UNIT_TEST_FIXTURE.server)}/`;
+// Nothing listens there (the block's spare port), so connecting is refused.
+const REFUSED = `${origin(block + UNIT_TEST_FIXTURE.refused)}/`;
 
 let stopServers: () => Promise<void>;
 let fixture: ReturnType<typeof serve>;
-let FIXTURE = '';
-let REFUSED = '';
 
 beforeAll(async () => {
   stopServers = await startServers(ports, { log: () => {} });
@@ -59,17 +59,12 @@ beforeAll(async () => {
     });
     return new Response(stream, { headers: { 'content-type': 'application/json' } });
   });
-  await new Promise<void>((resolve) => {
-    fixture = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-      FIXTURE = `http://127.0.0.1:${info.port}/`;
-      resolve();
-    });
+  await new Promise<void>((resolve, reject) => {
+    fixture = serve({ fetch: app.fetch, port: block + UNIT_TEST_FIXTURE.server, hostname: '127.0.0.1' }, () =>
+      resolve(),
+    );
+    fixture.once('error', reject);
   });
-  // A port that was just free: nothing listens there, so connecting is refused.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  REFUSED = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
 });
 
 afterAll(async () => {
@@ -245,12 +240,12 @@ describe('over loopback: the API server', () => {
     expect(await request(NWMethod.POST, 'v3/app/index')).toEqual(outcome);
   });
 
-  it('"401" given as a number opens the login above one that is already open', async () => {
+  it('"401" given as a number, twice: one login screen, not one on top of the other', async () => {
     const outer = outerStack();
     await misbehave(API, { path: 'v3/app/index', envelope: { code: 401, message: '登录失效', data: null }, times: 2 });
     expect(await request(NWMethod.POST, 'v3/app/index')).toEqual({});
     expect(await request(NWMethod.POST, 'v3/app/index')).toEqual({});
-    expect(outer.names()).toEqual(['MyOneBApp', 'LoginSmsVC', 'LoginSmsVC']);
+    expect(outer.names()).toEqual(['MyOneBApp', 'LoginSmsVC']);
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -4,10 +4,11 @@ import { session, UserInfoModel, UserModel } from '../../../src/comment/user_mod
 import { settings } from '../../../src/config/settings';
 import { screenRoute } from '../../../src/kit/routeTable';
 import { PageStack } from '../../../src/kit/stack';
-import { FrameWebView } from '../../../src/platform/browser/webView';
+import { FrameWebView, setTrustedOrigins } from '../../../src/platform/browser/webView';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
 import { BRIDGE_HANDLERS } from '../../../src/ui/jsWebVC/bridge_handlers';
 import { _jsWebViewPageState } from '../../../src/ui/jsWebVC/jsWebViewPage';
+import { isTrustedOrigin } from '../../../src/ui/jsWebVC/trust';
 import { webValues } from '../../../src/ui/jsWebVC/values';
 import { type FuzzCall, fuzzCalls, HANDLERS, random, value } from './bridge_fuzz_cases';
 
@@ -45,12 +46,15 @@ function open() {
   const route = stack.top!;
   const s = new _jsWebViewPageState({ stack, route }, { url: FORM, title: '' });
   s.initState();
+  // the trust rule the platform installer hands the web view
+  setTrustedOrigins(isTrustedOrigin);
   const view = new FrameWebView();
   const posted: Posted[] = [];
   const loads: string[] = [];
   view.attach({
     navigate: (url) => loads.push(url),
     post: (message, target) => posted.push({ message: message as Posted['message'], target }),
+    blank: () => loads.push('about:blank'),
   });
   view.props = {
     initialUrl: s.address,
@@ -155,7 +159,7 @@ describe('bridge fuzz from a trusted page', () => {
         f = open();
       }
     }
-  }, 30_000); // 1 500 calls: about a second alone, several on a machine that runs other suites too
+  });
 
   it('malformed messages: nothing thrown, nothing answered unless the message is a call', async () => {
     const f = open();

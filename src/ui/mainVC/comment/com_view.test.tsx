@@ -7,6 +7,7 @@ import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';
 import { PageStack, type Route } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
+import { createErrorEntity } from '../../../netWork/NetWorkMessage';
 import { navigatorKey } from '../../../netWork/navigator';
 import { usesPlainAgreements } from '../../../netWork/net_configuration';
 import { HttpFailure } from '../../../platform/http';
@@ -115,19 +116,41 @@ describe('agreement rows', () => {
 });
 
 describe('版本更新', () => {
-  it('shows the overlay at once and, a second later, hides it and says it is the latest', () => {
-    vi.useFakeTimers();
+  const OFFLINE = new HttpFailure('connectionTimeout', 'timeout');
+  it.each<[string, Parameters<FakeBackend['on']>[1], string | null, string[]]>([
+    ['no update', { code: '200', data: { is_upload: 0 } }, '当前已是最新版本', []],
+    ['an answer that is not a map', { code: '200', data: 'x' }, '当前已是最新版本', []],
+    ['a business failure', { code: '500', message: '服务繁忙' }, '服务繁忙', []],
+    ['a failure without a message', { code: '500', message: '' }, '检查更新失败，请稍后重试', []],
+    ['a connection timeout', OFFLINE, createErrorEntity(OFFLINE).message, []],
+    [
+      'an optional update',
+      { code: '200', data: { is_upload: 1, app_url: 'https://dl.test/a.apk' } },
+      null,
+      ['非强制更新'],
+    ],
+    [
+      'a forced update',
+      { code: '200', data: { is_upload: '2', app_url: 'https://dl.test/a.apk' } },
+      null,
+      ['强制更新'],
+    ],
+  ])('asks the server: %s', async (_n, reply, message, opened) => {
     const { stack, ctx } = settingsPage();
+    backend.on('v1/app/upgrade', reply);
     settingRowAction(ctx, '版本更新');
     expect(p.overlay.showing).toBe(true);
-    vi.advanceTimersByTime(999);
-    expect(p.overlay.showing).toBe(true);
-    expect(p.toast.shown).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(backend.api('v1/app/upgrade')).toHaveLength(1);
     expect(p.overlay.showing).toBe(false);
-    expect(p.toast.shown).toEqual([{ message: '当前已是最新版本', position: 'center' }]);
-    expect(backend.sent).toEqual([]);
-    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+    const prompt = stack.routes.find((r) => r.name === 'updataDialog');
+    expect(prompt?.props.forced).toBe(opened.length ? opened[0] === '强制更新' : undefined);
+    const shown = p.toast.shown.map((t) => t.message);
+    expect(shown).toEqual(message === null ? [] : [message]);
+    const events = backend.events().filter((e) => e.source === '版本更新弹窗');
+    expect(events.map((e) => e.attr.bannerName)).toEqual(opened);
   });
 });
 

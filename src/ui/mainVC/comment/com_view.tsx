@@ -24,7 +24,7 @@ export function settingRowAction(context: PageContext, title: string): void {
       void context.stack.push(screenRoute('jsWebViewPage', { url: settingsAgreementUrl('privacy'), title: '' }));
       return;
     case '版本更新':
-      checkVersion();
+      void checkVersion(context);
       return;
     case '注销账户':
       showLoginOutDialog(context, '注销账户');
@@ -77,7 +77,7 @@ function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
       <h2 className="cv-dialog-title" style={{ color: Color_131732 }}>
         {variant.title}
       </h2>
-      <p className="cv-dialog-message">{variant.message}</p>
+      <p className="cv-dialog-message kit-modal-body">{variant.message}</p>
       <div className="cv-dialog-buttons">
         <button
           type="button"

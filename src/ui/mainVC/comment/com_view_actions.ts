@@ -1,13 +1,13 @@
 import { toast } from '../../../comment/common_func/toast';
+import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../../comment/common_func/upgrade_policy';
 import { debugPrint } from '../../../comment/debug_log';
 import { isMap, textOf } from '../../../comment/text_form';
 import { UserModelTool } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
-import { NetManager, NWMethod, pendingRequests } from '../../../netWork/NetWorkMessage';
+import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { agreementPageUrl } from '../../../netWork/net_configuration';
-import { loadingOverlay } from '../../../platform/overlay';
 import { goPage } from './LxModelUtils/goPage';
 
 // What the account views do, kept apart from their drawing so it can be tested without a DOM.
@@ -44,18 +44,30 @@ export function settingsAgreementUrl(kind: 'register' | 'privacy'): string {
   return agreementPageUrl(kind, appValues.installChannel);
 }
 
-export const VERSION_CHECK_MS = 1000;
 export const LATEST_VERSION_TEXT = '当前已是最新版本';
+export const VERSION_CHECK_FAILED = '检查更新失败，请稍后重试';
 
-/** The version check needs no server: the overlay for a second, then the answer. */
-export function checkVersion(): void {
-  const overlay = loadingOverlay.get();
-  overlay.show();
-  setTimeout(() => {
-    // a request that is still out keeps its overlay; the pipeline dismisses it when it is done
-    if (pendingRequests() === 0) overlay.dismiss();
-    toast(LATEST_VERSION_TEXT);
-  }, VERSION_CHECK_MS);
+/**
+ * "版本更新": the same upgrade check as the home tab's. An offered update opens the update prompt, no update says
+ * so, and a failed request says why (never "latest" without having asked).
+ */
+export function checkVersion(context: PageContext): Promise<void> {
+  return NetManager.shared.request({
+    method: NWMethod.POST,
+    path: 'v1/app/upgrade',
+    success: (data: unknown) => {
+      const policy = readUpgradePolicy(data);
+      if (!offersUpdate(policy)) {
+        toast(LATEST_VERSION_TEXT);
+        return;
+      }
+      openUpdatePrompt(context, policy).catch((error: unknown) => {
+        debugPrint(`=====升级弹窗加载失败: ${textOf(error)}`);
+        toast(VERSION_CHECK_FAILED);
+      });
+    },
+    failure: (error) => toast(error.message.trim() === '' ? VERSION_CHECK_FAILED : error.message),
+  });
 }
 
 export const LOGIN_OUT_PROMPT = '您确定退出登录吗？';

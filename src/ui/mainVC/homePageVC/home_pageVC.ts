@@ -1,8 +1,9 @@
 import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { toast } from '../../../comment/common_func/toast';
+import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../../comment/common_func/upgrade_policy';
 import { debugPrint } from '../../../comment/debug_log';
 import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
-import { isMap, parseIntText, textOf } from '../../../comment/text_form';
+import { answerText, isMap, parseIntText, textOf } from '../../../comment/text_form';
 import { getLoginStatus, LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
@@ -24,13 +25,6 @@ export const HOME_SERVICES = [
 ] as const;
 
 export type HomeService = (typeof HOME_SERVICES)[number];
-
-/** Text of an answer value; anything that is neither text nor a number counts as absent. */
-function textValue(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
-}
 
 function dismissOverlayIfShowing(): void {
   const overlay = loadingOverlay.get();
@@ -74,35 +68,19 @@ export class _HomePageVC extends ScreenState {
       method: NWMethod.POST,
       path: 'v1/app/upgrade',
       success: (data: unknown) => {
-        const answer = isMap(data) ? data : {};
-        const isUpload = parseIntText(answer.is_upload) ?? 0;
-        const appUrl = textValue(answer.app_url, '');
-        const upgradePoint = textValue(answer.upgrade_point, '');
+        const policy = readUpgradePolicy(data);
         // a check still in flight from an earlier home tab may answer second: one prompt per process
         const first = !homeState.hasUpgradeAnswer;
         homeState.hasUpgradeAnswer = true;
-        if (!first) return;
-        if (isUpload === 2) {
-          this.openUpdatePrompt(true, appUrl, upgradePoint);
-          appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '强制更新' });
-        } else if (isUpload === 1) {
-          this.openUpdatePrompt(false, appUrl, upgradePoint);
-          appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: '非强制更新' });
-        }
+        if (!first || !offersUpdate(policy)) return;
+        openUpdatePrompt(this.context, policy).catch((error: unknown) => {
+          // not shown, so not answered: the next home tab asks again
+          homeState.hasUpgradeAnswer = false;
+          debugPrint(`=====升级弹窗加载失败: ${textOf(error)}`);
+        });
       },
       failure: () => {},
     });
-  }
-
-  /** The prompt is rarely needed, so its code is fetched only when an answer asks for it. */
-  private openUpdatePrompt(forced: boolean, appUrl: string, upgradePoint: string): void {
-    import('../../../comment/common_func/update_dialog')
-      .then(({ showUpdataDialog }) => showUpdataDialog(this.context, forced, appUrl, upgradePoint))
-      .catch((error: unknown) => {
-        // not shown, so not answered: the next home tab asks again
-        homeState.hasUpgradeAnswer = false;
-        debugPrint(`=====升级弹窗加载失败: ${textOf(error)}`);
-      });
   }
 
   getCityCount(): Promise<void> {
@@ -115,7 +93,7 @@ export class _HomePageVC extends ScreenState {
         const count = parseIntText(fucku.city_count);
         this.setState(() => {
           this.cityCount = count !== null && count >= 0 ? count : DEFAULT_CITY_COUNT;
-          this.cityDesc = textValue(fucku.city_desc, DEFAULT_CITY_DESC);
+          this.cityDesc = answerText(fucku.city_desc, DEFAULT_CITY_DESC);
         });
       },
       failure: () => dismissOverlayIfShowing(),

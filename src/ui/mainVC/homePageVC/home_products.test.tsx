@@ -131,6 +131,13 @@ describe('cell texts', () => {
     expect(badgeText(Object.assign(new ProductInfoModel(), fields))).toBe(badge);
   });
 
+  it('a record whose text fields came as JSON null shows what a record without them shows, never "null"', () => {
+    const shown = (m: ProductInfoModel) => [cellName(m.name, 0), badgeText(m), applicantCount(m), amountRange(m)];
+    const nulls = ProductInfoModel.formJson({ id: 7, name: null, desc: null, applied_times: null, loan_min: null });
+    expect(shown(nulls)).toEqual(shown(ProductInfoModel.formJson({ id: 7 })));
+    expect(shown(nulls).join(' ')).not.toContain('null');
+  });
+
   it('sizes the badge to its text plus 10 and puts the logo under the image CDN', () => {
     // the memory text measure: one em per Chinese character at the badge's 10 points
     expect(badgeWidth(null, '新客专享')).toBe(50);

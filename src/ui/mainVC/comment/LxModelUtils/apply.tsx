@@ -211,7 +211,7 @@ function ProductAgreementDialog({ product, done }: AgreementDialogProps) {
           <img src="images/icon_close_dialog.png" alt="" width={16} height={16} />
         </button>
       </div>
-      <p className="pa-text">
+      <p className="pa-text kit-modal-body">
         您即将通过本页面使用Karvenna平台账户授权注册以及登录第三方账户或进行一定数据共享。确认授权前请您仔细阅读
         {agreementLinks(product.agreements ?? [], openAgreement)}
         的全部内容（<b>特别是粗体字加下划线标注的内容</b>

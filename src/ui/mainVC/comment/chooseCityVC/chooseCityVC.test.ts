@@ -304,6 +304,28 @@ describe('snapping', () => {
     expect(provinceCol.animations).toEqual([]);
   });
 
+  it.each([
+    ['a province tap', 'province', (s: _chooseCityVC) => s.tapProvince(3)],
+    ['a city tap', 'city', (s: _chooseCityVC) => s.tapCity(1)],
+    ['a finger on the province column', 'province', (s: _chooseCityVC) => s.notificationFunction('start')],
+    ['a finger on the city column', 'city', (s: _chooseCityVC) => s.notificationFunctionShi('start')],
+  ] as const)('%s within the rest time drops the correction still due', async (_label, column, act) => {
+    const s = await opened();
+    s.tapProvince(2);
+    vi.useFakeTimers();
+    const col = column === 'province' ? provinceCol : cityCol;
+    col.drag(130);
+    if (column === 'province') s.notificationFunction('end');
+    else s.notificationFunctionShi('end');
+    col.hold = true;
+    act(s);
+    const own = col.animations.length;
+    // on its way (the tap's movement, or the finger) the column passes a row just as the rest time runs out
+    col.drag(100);
+    vi.advanceTimersByTime(SNAP_DELAY_MS * 2);
+    expect(col.animations.slice(own)).toEqual([]);
+  });
+
   it('runs no correction after the screen is closed', async () => {
     const s = await opened();
     vi.useFakeTimers();

@@ -98,6 +98,9 @@ export class _chooseCityVC extends ScreenState {
 
   tapProvince(index: number): void {
     const rows = this.computeVisibleRows();
+    // a correction still due from an earlier scroll would stop the tap's movement on the row it is passing
+    this.cancelSnap('province');
+    this.cancelSnap('city');
     this.setState(() => {
       this.selectedProvince = Math.max(0, Math.min(index, this.cityList.length - rows));
       this.selectedCity = 0;
@@ -110,6 +113,7 @@ export class _chooseCityVC extends ScreenState {
 
   tapCity(index: number): void {
     const rows = this.computeVisibleRows();
+    this.cancelSnap('city');
     const last = this.cities.length - rows;
     this.setState(() => {
       this.selectedCity = index <= last ? Math.max(0, index) : Math.max(0, last);
@@ -162,17 +166,25 @@ export class _chooseCityVC extends ScreenState {
 
   notificationFunction = (kind: ScrollNotification): boolean => {
     if (kind === 'end') this.waitOneSecond('province', () => this.HandXiuZhengSheng());
+    // a finger that takes the column again moves it itself
+    else if (kind === 'start') this.cancelSnap('province');
     return true;
   };
 
   notificationFunctionShi = (kind: ScrollNotification): boolean => {
     if (kind === 'end') this.waitOneSecond('city', () => this.HandXiuZhengShi());
+    else if (kind === 'start') this.cancelSnap('city');
     return true;
   };
 
-  private waitOneSecond(column: Column, then: () => void): void {
+  private cancelSnap(column: Column): void {
     const pending = this.snapTimers[column];
     if (pending !== null) clearTimeout(pending);
+    this.snapTimers[column] = null;
+  }
+
+  private waitOneSecond(column: Column, then: () => void): void {
+    this.cancelSnap(column);
     this.snapTimers[column] = setTimeout(() => {
       this.snapTimers[column] = null;
       if (this.mounted) then();
@@ -236,11 +248,8 @@ export class _chooseCityVC extends ScreenState {
   }
 
   override dispose(): void {
-    for (const column of ['province', 'city'] as const) {
-      const t = this.snapTimers[column];
-      if (t !== null) clearTimeout(t);
-      this.snapTimers[column] = null;
-    }
+    this.cancelSnap('province');
+    this.cancelSnap('city');
     this.provinceScroll = null;
     this.cityScroll = null;
     super.dispose();

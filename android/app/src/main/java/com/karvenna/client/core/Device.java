@@ -1,0 +1,51 @@
+package com.karvenna.client.core;
+
+/** What the host asks of the device; the Activity implements it. Every method runs on the UI thread. */
+public interface Device {
+    void showToast(String message);
+
+    /** The advertising identifier; null or empty when the device has none. */
+    String advertisingId();
+
+    void moveToBackground();
+
+    void exit(int status);
+
+    /** Runtime permissions: each granted now or not. */
+    boolean hasPermission(String permission);
+
+    /** Whether the app asked for this permission before (the system does not say). */
+    boolean askedBefore(String permission);
+
+    boolean showRationale(String permission);
+
+    /** Asks the user; answers a boolean[] in the same order, through reply.success. */
+    void requestPermissions(String[] permissions, Reply reply);
+
+    void openAppSettings();
+
+    /** ACTION_VIEW for an address the URL rules allowed; false when nothing could open it. */
+    boolean openUrl(String url);
+
+    boolean canOpenUrl(String url);
+
+    /** Starts the APK download (progress goes out as "updaterProgress" events). */
+    void startDownload(String url, String fileName);
+
+    /**
+     * Opens the package installer again for the package a finished download left under this name; false when there
+     * is no finished package (the installer's own outcome goes out as an "updaterProgress" failure if it fails).
+     */
+    boolean installDownload(String fileName);
+
+    String release();
+
+    String model();
+
+    String brand();
+
+    /** The Android ID; null when there is none. */
+    String deviceId();
+
+    void setThirdPartyCookies(boolean on);
+}

@@ -1,0 +1,21 @@
+package android.app;
+
+import android.content.Intent;
+import android.os.Bundle;
+import android.view.ContextThemeWrapper;
+import android.view.View;
+
+public class Activity extends ContextThemeWrapper {
+    public Activity() { throw new RuntimeException("Stub!"); }
+    protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
+    protected void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
+    protected void onDestroy() { throw new RuntimeException("Stub!"); }
+    public void onBackPressed() { throw new RuntimeException("Stub!"); }
+    public void setContentView(View view) { throw new RuntimeException("Stub!"); }
+    public boolean moveTaskToBack(boolean nonRoot) { throw new RuntimeException("Stub!"); }
+    public void finishAndRemoveTask() { throw new RuntimeException("Stub!"); }
+    public Intent getIntent() { throw new RuntimeException("Stub!"); }
+    public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
+    public boolean shouldShowRequestPermissionRationale(String permission) { throw new RuntimeException("Stub!"); }
+    public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package android.content;
+
+public class IntentSender {
+    IntentSender() { throw new RuntimeException("Stub!"); }
+}

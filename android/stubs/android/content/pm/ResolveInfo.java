@@ -1,0 +1,5 @@
+package android.content.pm;
+
+public class ResolveInfo {
+    public ResolveInfo() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,16 @@
+package android.webkit;
+
+import android.content.Context;
+import android.net.Uri;
+import android.widget.AbsoluteLayout;
+
+public class WebView extends AbsoluteLayout {
+    public WebView(Context context) { super(context); throw new RuntimeException("Stub!"); }
+    public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
+    public void setWebViewClient(WebViewClient client) { throw new RuntimeException("Stub!"); }
+    public void setWebChromeClient(WebChromeClient client) { throw new RuntimeException("Stub!"); }
+    public void loadUrl(String url) { throw new RuntimeException("Stub!"); }
+    public WebMessagePort[] createWebMessageChannel() { throw new RuntimeException("Stub!"); }
+    public void postWebMessage(WebMessage message, Uri targetOrigin) { throw new RuntimeException("Stub!"); }
+    public void destroy() { throw new RuntimeException("Stub!"); }
+}

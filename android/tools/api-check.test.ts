@@ -1,0 +1,213 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Api,
+  checkReferences,
+  declarationsFile,
+  type Problem,
+  parseDeclarations,
+  parseDexdump,
+  splitDescriptor,
+  typeFits,
+} from './api-check.ts';
+import { javaFiles } from './build.ts';
+import { ANDROID, DX_CLASSPATH, run } from './toolchain.ts';
+
+const PROBE = join(ANDROID, 'tools/fixtures/api-probe');
+
+describe('descriptors and declared types', () => {
+  it.each([
+    ['()V', [], 'V'],
+    [
+      '(Landroid/content/Context;Ljava/lang/CharSequence;I)Landroid/widget/Toast;',
+      ['Landroid/content/Context;', 'Ljava/lang/CharSequence;', 'I'],
+      'Landroid/widget/Toast;',
+    ],
+    ['([[J[Ljava/lang/String;Z)[B', ['[[J', '[Ljava/lang/String;', 'Z'], '[B'],
+  ])('%s splits into its parameters and result', (descriptor, params, result) => {
+    expect(splitDescriptor(descriptor)).toEqual({ params, result });
+  });
+
+  it.each([
+    ['I', 'number', [], true],
+    ['J', 'number', [], true],
+    ['Z', 'number', [], false],
+    ['Z', 'boolean', [], true],
+    ['Ljava/lang/String;', 'string', [], true],
+    ['Ljava/lang/CharSequence;', 'string', [], true],
+    ['I', 'string', [], false],
+    ['Landroid/os/Build$VERSION;', 'android.os.Build.VERSION', [], true],
+    ['Landroid/os/Bundle;', 'android.os.BaseBundle', [], false],
+    ['Ljava/lang/Object;', 'any', [], true],
+    ['I', 'any', [], false],
+    ['Ljava/lang/Object;', 'T', ['T'], true],
+    ['Ljava/lang/Object;', 'T', [], false],
+    ['[Ljava/lang/String;', '[string', [], true],
+    ['Ljava/lang/String;', '[string', [], false],
+    ['V', 'void', [], true],
+  ] as const)('%s fits %s (type variables %j): %s', (descriptor, ts, variables, fits) => {
+    expect(typeFits(descriptor, ts, variables)).toBe(fits);
+  });
+});
+
+describe('reading the declarations', () => {
+  // the generated files' own layout: a class, its nested classes in a module of the same name, an interface
+  // recognised by its implementation constructor (whose object type must not add members)
+  const api = parseDeclarations(`
+declare module android {
+	export module os {
+		export class Build extends java.lang.Object {
+			public static class: java.lang.Class<android.os.Build>;
+			public static MODEL: string;
+			public constructor();
+		}
+		export module Build {
+			export class VERSION extends java.lang.Object {
+				public static SDK_INT: number;
+			}
+		}
+	}
+}
+declare module java {
+	export module util {
+		export class Map<K, V>  extends java.lang.Object {
+			/**
+			 * Constructs a new instance of the java.util.Map<any,any> interface with the provided implementation. An empty constructor exists calling super() when extending the interface class.
+			 */
+			public constructor(implementation: {
+				get(param0: any): V;
+			});
+			public constructor();
+			public put(param0: K, param1: V): V;
+			public static of<K, V>(param0: K, param1: V): java.util.Map<K,V>;
+		}
+		export class HashMap<K, V>  extends java.util.AbstractMap<any,any> implements java.util.Map<any,any>, java.lang.Cloneable {
+			public toArray(param0: androidNative.Array<any>): androidNative.Array<any>;
+		}
+	}
+}
+`);
+
+  it('names nested classes with dots and keeps static fields', () => {
+    expect([...api.keys()].sort()).toEqual([
+      'android.os.Build',
+      'android.os.Build.VERSION',
+      'java.util.HashMap',
+      'java.util.Map',
+    ]);
+    expect(api.get('android.os.Build.VERSION')!.fields.get('SDK_INT')).toEqual({ isStatic: true, type: 'number' });
+    expect(api.get('android.os.Build')!.fields.has('class')).toBe(false);
+  });
+
+  it('tells interfaces from classes and drops the implementation object', () => {
+    expect(api.get('java.util.Map')!.kind).toBe('interface');
+    expect(api.get('android.os.Build')!.kind).toBe('class');
+    expect(api.get('java.util.Map')!.methods.has('get')).toBe(false);
+  });
+
+  it('keeps static-ness, type variables, supertypes and arrays', () => {
+    const map = api.get('java.util.Map')!;
+    expect(map.typeParams).toEqual(['K', 'V']);
+    expect(map.methods.get('put')).toEqual([{ isStatic: false, params: ['K', 'V'], result: 'V', typeParams: [] }]);
+    expect(map.methods.get('of')![0]).toMatchObject({
+      isStatic: true,
+      typeParams: ['K', 'V'],
+      result: 'java.util.Map',
+    });
+    expect(api.get('java.util.HashMap')!.supers).toEqual([
+      'java.util.AbstractMap',
+      'java.util.Map',
+      'java.lang.Cloneable',
+    ]);
+    expect(api.get('java.util.HashMap')!.methods.get('toArray')![0]).toMatchObject({
+      params: ['[any'],
+      result: '[any',
+    });
+  });
+});
+
+// A dex built from the Java beside lying stubs (fixtures/api-probe), checked against the real API 24 declarations.
+describe('a dex built against lying stubs', () => {
+  let work: string;
+  let api24: Api;
+  let dumpText: string;
+  let problems: Problem[];
+
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'kv-api-probe-'));
+    const flags = ['--release', '7', '-nowarn', '-Xlint:-options'];
+    run('javac', [...flags, '-d', join(work, 'stubs'), ...javaFiles(join(PROBE, 'stubs'))]);
+    run('javac', [
+      ...flags,
+      '-implicit:none',
+      '-cp',
+      join(work, 'stubs'),
+      '-d',
+      join(work, 'classes'),
+      ...javaFiles(join(PROBE, 'java')),
+    ]);
+    run('java', [
+      '-cp',
+      DX_CLASSPATH,
+      'com.android.dx.command.Main',
+      '--dex',
+      `--output=${join(work, 'classes.dex')}`,
+      join(work, 'classes'),
+    ]);
+    dumpText = run('dexdump', ['-d', join(work, 'classes.dex')]);
+    api24 = parseDeclarations(readFileSync(declarationsFile(24), 'utf8'));
+    problems = checkReferences(parseDexdump(dumpText), api24);
+  }, 120_000);
+
+  afterAll(() => {
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['android.webkit.WebView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
+    [
+      'android.widget.Toast.makeText(Landroid/content/Context;Ljava/lang/CharSequence;I)Landroid/widget/Toast;',
+      /a static method/,
+    ],
+    ['android.webkit.ValueCallback.onReceiveValue(Ljava/lang/Object;)V', /is an interface, called as a class/],
+    ['android.app.NotificationChannel', /class not in API 24/],
+    ['static android.os.Build.VERSION.MEDIA_PERFORMANCE_CLASS:I', /no field MEDIA_PERFORMANCE_CLASS/],
+    ['android.content.Context.checkSelfPermission(I)I', /no checkSelfPermission with these parameter and result types/],
+    ['android.widget.Toast.<init>()V', /no <init> with these parameter and result types/],
+    // reached through the app's own subclass: javac names the subclass, the method is the framework's
+    ['probe.OwnView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
+    ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
+  ])('flags %s', (reference, reason) => {
+    const problem = problems.find((p) => p.reference === reference);
+    expect(problem, JSON.stringify(problems, null, 1)).toBeDefined();
+    expect(problem!.reason).toMatch(reason);
+  });
+
+  it.each([
+    ['a method API 24 has', 'android.webkit.WebView;.loadUrl:(Ljava/lang/String;)V', 'loadUrl'],
+    ['a static field API 24 has', 'android.os.Build$VERSION;.SDK_INT:I', 'SDK_INT'],
+    ['an inherited method API 24 has', 'probe/OwnView;.reload:()V', 'reload()V'],
+    ['a constructor API 24 has', 'android/webkit/WebView;.<init>:(Landroid/content/Context;)V', 'WebView.<init>'],
+    ['a method of the dex itself', 'probe/OwnView;.inheritedFromApi24:()V', 'inheritedFromApi24'],
+  ])('passes %s', (_what, inDump, name) => {
+    // the reference is really in the dex, and nothing about it is reported
+    expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));
+    expect(problems.filter((p) => p.reference.includes(name))).toEqual([]);
+  });
+
+  it('reports nothing else', () => {
+    expect(problems).toHaveLength(10);
+  });
+
+  it('answers by level: API 26 has the method, with another result type than the stub says', () => {
+    const api26 = parseDeclarations(readFileSync(declarationsFile(26), 'utf8'));
+    const at26 = checkReferences(parseDexdump(dumpText), api26, 26);
+    const reasons = new Map(at26.map((p) => [p.reference, p.reason]));
+    expect(reasons.get('android.webkit.WebView.getWebViewClient()Ljava/lang/Object;')).toMatch(
+      /result types in API 26/,
+    );
+    expect(reasons.has('android.app.NotificationChannel')).toBe(false);
+  });
+});

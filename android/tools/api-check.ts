@@ -1,0 +1,518 @@
+// Checks that a dex uses only what the framework has at the minimum API level. The host compiles against stubs,
+// and a stub can lie (a method the real class gains later, a static method declared as an instance one, a class
+// that is an interface on the device): each is a crash on a phone that no compiler here sees. This lists every
+// framework reference of the dex (from dexdump's disassembly) and looks each one up in the declarations generated
+// from the real android.jar of that level (@nativescript/types-android): class, member, static or not, parameter
+// and result types, interface or class.
+//
+//   tsx android/tools/api-check.ts [path/to.apk|classes.dex]   (default: the debug APK)
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APK, MIN_SDK, ROOT, run } from './toolchain.ts';
+
+// ---------------------------------------------------------------------------------------------------------------
+// The declarations
+
+export interface ApiMethod {
+  isStatic: boolean;
+  params: string[];
+  /** null for constructors */
+  result: string | null;
+  typeParams: string[];
+}
+
+export interface ApiField {
+  isStatic: boolean;
+  type: string;
+}
+
+export interface ApiClass {
+  /** dotted, nested classes joined by dots too: android.os.Build.VERSION */
+  name: string;
+  kind: 'class' | 'interface';
+  supers: string[];
+  typeParams: string[];
+  methods: Map<string, ApiMethod[]>;
+  fields: Map<string, ApiField>;
+}
+
+export type Api = Map<string, ApiClass>;
+
+interface Scope {
+  kind: 'module' | 'class' | 'other';
+  name: string;
+  cls?: ApiClass;
+}
+
+const MODULE_LINE = /^(?:declare|export) module ([\w$]+) \{$/;
+const CLASS_LINE =
+  /^export (?:abstract )?class ([\w$]+)(<[^>]*(?:<[^>]*>[^>]*)*>)?\s*(?:extends ([^{]+?))?\s*(?:implements ([^{]+?))?\s*\{$/;
+const METHOD_LINE = /^public (static )?([\w$]+)(<[^(]*>)?\((.*)\)(?:: (.+))?;$/;
+const FIELD_LINE = /^public (static )?([\w$]+): (.+);$/;
+
+/** Splits on commas outside angle brackets and braces. */
+function splitTop(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '<' || c === '{' || c === '(') depth++;
+    else if (c === '>' || c === '}' || c === ')') depth--;
+    else if (c === ',' && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (text.slice(start).trim() !== '') parts.push(text.slice(start));
+  return parts.map((p) => p.trim());
+}
+
+function typeParamNames(text: string | undefined): string[] {
+  if (!text) return [];
+  return splitTop(text.slice(1, -1)).map((p) => p.split(/\s/)[0]);
+}
+
+/** A declared type, reduced to what a JVM descriptor can be compared with: generics dropped, arrays as "[T". */
+export function normaliseTs(type: string): string {
+  const t = type.trim();
+  const array = /^androidNative\.Array<(.+)>$/.exec(t);
+  if (array) return `[${normaliseTs(array[1])}`;
+  const generic = t.indexOf('<');
+  return generic < 0 ? t : t.slice(0, generic);
+}
+
+export function parseDeclarations(text: string): Api {
+  const api: Api = new Map();
+  const stack: Scope[] = [];
+  const path = () => stack.filter((s) => s.kind !== 'other').map((s) => s.name);
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    const top = stack[stack.length - 1];
+    const opens = line.split('{').length - 1;
+    const closes = line.split('}').length - 1;
+    let pushed: Scope | null = null;
+    const mod = MODULE_LINE.exec(line);
+    const cls = mod ? null : CLASS_LINE.exec(line);
+    if (mod) {
+      pushed = { kind: 'module', name: mod[1] };
+    } else if (cls) {
+      const name = [...path(), cls[1]].join('.');
+      const supers = [cls[3], cls[4]]
+        .filter((s): s is string => Boolean(s))
+        .flatMap((s) => splitTop(s))
+        .map(normaliseTs);
+      const entry: ApiClass = {
+        name,
+        kind: 'class',
+        supers,
+        typeParams: typeParamNames(cls[2]),
+        methods: new Map(),
+        fields: new Map(),
+      };
+      api.set(name, entry);
+      pushed = { kind: 'class', name: cls[1], cls: entry };
+    } else if (top?.kind === 'class' && top.cls) {
+      const owner = top.cls;
+      if (line.includes('Constructs a new instance of the') && / interface with /.test(line)) owner.kind = 'interface';
+      const method = METHOD_LINE.exec(line);
+      if (method && opens === 0) {
+        const name = method[2] === 'constructor' ? '<init>' : method[2];
+        const params = splitTop(method[4]).map((p) => normaliseTs(p.slice(p.indexOf(':') + 1)));
+        const list = owner.methods.get(name) ?? [];
+        list.push({
+          isStatic: Boolean(method[1]),
+          params,
+          result: name === '<init>' ? null : normaliseTs(method[5] ?? 'void'),
+          typeParams: typeParamNames(method[3]),
+        });
+        owner.methods.set(name, list);
+      } else {
+        const field = FIELD_LINE.exec(line);
+        if (field && field[2] !== 'class' && opens === 0) {
+          owner.fields.set(field[2], { isStatic: Boolean(field[1]), type: normaliseTs(field[3]) });
+        }
+      }
+    }
+    const net = opens - closes;
+    if (net > 0) {
+      stack.push(pushed ?? { kind: 'other', name: '' });
+      for (let i = 1; i < net; i++) stack.push({ kind: 'other', name: '' });
+    } else {
+      for (let i = 0; i < -net; i++) stack.pop();
+    }
+  }
+  return api;
+}
+
+export function declarationsFile(level = MIN_SDK): string {
+  return join(ROOT, `node_modules/@nativescript/types-android/lib/android/android-platform-${level}.d.ts`);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The dex
+
+export type Invoke = 'virtual' | 'super' | 'direct' | 'static' | 'interface';
+
+export interface MethodRef {
+  owner: string;
+  name: string;
+  descriptor: string;
+  invoke: Invoke;
+}
+
+export interface FieldRef {
+  owner: string;
+  name: string;
+  type: string;
+  isStatic: boolean;
+}
+
+export interface DexClass {
+  name: string;
+  isInterface: boolean;
+  superclass: string | null;
+  interfaces: string[];
+  /** name + descriptor of every method and field it defines */
+  members: Set<string>;
+  /** the overridable methods it defines, as name + descriptor */
+  virtuals: string[];
+}
+
+export interface DexDump {
+  classes: Map<string, DexClass>;
+  methods: MethodRef[];
+  fields: FieldRef[];
+  types: Set<string>;
+}
+
+const INVOKE =
+  /\|[0-9a-f]{4}: invoke-(virtual|super|direct|static|interface)(?:\/range)? \{[^}]*\}, (\S+?)\.([^.:]+):(\([^)]*\)\S+) \/\/ method@/;
+const FIELD = /\|[0-9a-f]{4}: ([si])(?:get|put)(?:-[a-z]+)? [^|]*?, (\S+?)\.([^.:]+):(\S+) \/\/ field@/;
+const TYPE = /\[*L[\w/$-]+;/g;
+
+/** dotted name of a class descriptor (Landroid/os/Build$VERSION; -> android.os.Build.VERSION) */
+export function dottedName(descriptor: string): string {
+  return descriptor.slice(1, -1).replace(/[/$]/g, '.');
+}
+
+export function parseDexdump(text: string): DexDump {
+  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Set() };
+  let current: DexClass | null = null;
+  let section = '';
+  let memberName = '';
+  for (const line of text.split('\n')) {
+    const descriptor = /^ {2}Class descriptor\s+: '(\S+)'$/.exec(line);
+    if (descriptor) {
+      current = {
+        name: dottedName(descriptor[1]),
+        isInterface: false,
+        superclass: null,
+        interfaces: [],
+        members: new Set(),
+        virtuals: [],
+      };
+      dump.classes.set(current.name, current);
+      section = '';
+      continue;
+    }
+    if (!current) continue;
+    const flags = /^ {2}Access flags\s+: 0x([0-9a-f]+)/.exec(line);
+    if (flags) current.isInterface = (Number.parseInt(flags[1], 16) & 0x200) !== 0;
+    const superclass = /^ {2}Superclass\s+: '(\S+)'$/.exec(line);
+    if (superclass) current.superclass = dottedName(superclass[1]);
+    const heading = /^ {2}(Interfaces|Static fields|Instance fields|Direct methods|Virtual methods)\s+-$/.exec(line);
+    if (heading) section = heading[1];
+    if (section === 'Interfaces') {
+      const entry = /^ {4}#\d+\s+: '(\S+)'$/.exec(line);
+      if (entry) current.interfaces.push(dottedName(entry[1]));
+    }
+    const name = /^ {6}name\s+: '(.+)'$/.exec(line);
+    if (name) memberName = name[1];
+    const type = /^ {6}type\s+: '(.+)'$/.exec(line);
+    if (type && memberName) {
+      current.members.add(`${memberName}:${type[1]}`);
+      if (section === 'Virtual methods') current.virtuals.push(`${memberName}:${type[1]}`);
+      memberName = '';
+    }
+    if (line.includes('const-string')) continue;
+    const invoke = INVOKE.exec(line);
+    if (invoke?.[2].startsWith('L')) {
+      dump.methods.push({
+        owner: dottedName(invoke[2]),
+        name: invoke[3],
+        descriptor: invoke[4],
+        invoke: invoke[1] as Invoke,
+      });
+    }
+    const field = FIELD.exec(line);
+    if (field?.[2].startsWith('L')) {
+      dump.fields.push({ owner: dottedName(field[2]), name: field[3], type: field[4], isStatic: field[1] === 's' });
+    }
+    for (const t of line.match(TYPE) ?? []) dump.types.add(t.replace(/^\[+/, ''));
+  }
+  return dump;
+}
+
+/** Splits a method descriptor into its parameter descriptors and result. */
+export function splitDescriptor(descriptor: string): { params: string[]; result: string } {
+  const close = descriptor.indexOf(')');
+  const body = descriptor.slice(1, close);
+  const params: string[] = [];
+  let i = 0;
+  while (i < body.length) {
+    let j = i;
+    while (body[j] === '[') j++;
+    if (body[j] === 'L') j = body.indexOf(';', j);
+    params.push(body.slice(i, j + 1));
+    i = j + 1;
+  }
+  return { params, result: descriptor.slice(close + 1) };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The comparison
+
+function isReference(descriptor: string): boolean {
+  return descriptor.startsWith('L') || descriptor.startsWith('[');
+}
+
+/** Whether a JVM descriptor fits a declared type, as far as the declarations can tell (int and long are both number). */
+export function typeFits(descriptor: string, ts: string, typeVariables: readonly string[]): boolean {
+  if (ts.startsWith('['))
+    return descriptor.startsWith('[') && typeFits(descriptor.slice(1), ts.slice(1), typeVariables);
+  switch (ts) {
+    case 'void':
+      return descriptor === 'V';
+    case 'boolean':
+      return descriptor === 'Z';
+    case 'number':
+      return 'BSIJFDC'.includes(descriptor) && descriptor.length === 1;
+    case 'string':
+      return ['Ljava/lang/String;', 'Ljava/lang/CharSequence;', 'C'].includes(descriptor);
+    case 'any':
+      return isReference(descriptor);
+  }
+  if (typeVariables.includes(ts)) return isReference(descriptor);
+  return descriptor.startsWith('L') && dottedName(descriptor) === ts;
+}
+
+export interface Problem {
+  reference: string;
+  reason: string;
+}
+
+function methodLabel(ref: MethodRef): string {
+  return `${ref.invoke === 'static' ? 'static ' : ''}${ref.owner}.${ref.name}${ref.descriptor}`;
+}
+
+function fieldLabel(ref: FieldRef): string {
+  return `${ref.isStatic ? 'static ' : ''}${ref.owner}.${ref.name}:${ref.type}`;
+}
+
+/** A class's supertypes, nearest first: the declared ones for the framework, the dex's own for the app's classes. */
+function supertypes(name: string, api: Api, dex: DexDump): string[] {
+  const own = dex.classes.get(name);
+  if (own) return [...(own.superclass ? [own.superclass] : []), ...own.interfaces];
+  const declared = api.get(name);
+  if (!declared) return [];
+  // every declared interface still has java.lang.Object's methods
+  return declared.supers.length > 0 || name === 'java.lang.Object' ? declared.supers : ['java.lang.Object'];
+}
+
+type Lookup<T> = { found: true; where: string; member?: T } | { found: false; statics: string[]; names: number };
+
+function findMethod(ref: MethodRef, api: Api, dex: DexDump): Lookup<ApiMethod> {
+  const { params, result } = splitDescriptor(ref.descriptor);
+  const wantStatic = ref.invoke === 'static';
+  const seen = new Set<string>();
+  const queue = [ref.owner];
+  const statics: string[] = [];
+  let names = 0;
+  while (queue.length > 0) {
+    const name = queue.shift()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const own = dex.classes.get(name);
+    if (own?.members.has(`${ref.name}:${ref.descriptor}`)) return { found: true, where: name };
+    const declared = api.get(name);
+    for (const candidate of declared?.methods.get(ref.name) ?? []) {
+      names++;
+      const variables = [...declared!.typeParams, ...candidate.typeParams];
+      const fits =
+        candidate.params.length === params.length &&
+        candidate.params.every((p, i) => typeFits(params[i], p, variables)) &&
+        (candidate.result === null || typeFits(result, candidate.result, variables));
+      if (!fits) continue;
+      if (candidate.isStatic === wantStatic) return { found: true, where: name, member: candidate };
+      statics.push(name);
+    }
+    // constructors are not inherited
+    if (ref.name !== '<init>') queue.push(...supertypes(name, api, dex));
+  }
+  return { found: false, statics, names };
+}
+
+function findField(ref: FieldRef, api: Api, dex: DexDump): Lookup<ApiField> {
+  const seen = new Set<string>();
+  const queue = [ref.owner];
+  const statics: string[] = [];
+  let names = 0;
+  while (queue.length > 0) {
+    const name = queue.shift()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const own = dex.classes.get(name);
+    if (own?.members.has(`${ref.name}:${ref.type}`)) return { found: true, where: name };
+    const declared = api.get(name)?.fields.get(ref.name);
+    if (declared) {
+      names++;
+      if (typeFits(ref.type, declared.type, api.get(name)!.typeParams)) {
+        if (declared.isStatic === ref.isStatic) return { found: true, where: name, member: declared };
+        statics.push(name);
+      }
+    }
+    queue.push(...supertypes(name, api, dex));
+  }
+  return { found: false, statics, names };
+}
+
+/**
+ * A method of the app's own class named like an instance method of a framework supertype that it matches in none
+ * of its overloads: a callback whose stub signature differs from the device's, which nothing on a device calls.
+ */
+function overridesNothing(cls: DexClass, member: string, api: Api, dex: DexDump): string | null {
+  const colon = member.indexOf(':');
+  const name = member.slice(0, colon);
+  const { params } = splitDescriptor(member.slice(colon + 1));
+  const queue = supertypes(cls.name, api, dex);
+  const seen = new Set<string>();
+  let framework: string | null = null;
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    const own = dex.classes.get(next);
+    if (own?.members.has(member)) return null;
+    const declared = api.get(next);
+    for (const candidate of declared?.methods.get(name) ?? []) {
+      if (candidate.isStatic) continue;
+      const variables = [...declared!.typeParams, ...candidate.typeParams];
+      if (
+        candidate.params.length === params.length &&
+        candidate.params.every((p, i) => typeFits(params[i], p, variables))
+      ) {
+        return null;
+      }
+      framework ??= next;
+    }
+    queue.push(...supertypes(next, api, dex));
+  }
+  return framework;
+}
+
+export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK): Problem[] {
+  const problems = new Map<string, Problem>();
+  const report = (reference: string, reason: string) => {
+    if (!problems.has(reference)) problems.set(reference, { reference, reason });
+  };
+  const known = (name: string) => dex.classes.has(name) || api.has(name);
+
+  for (const descriptor of dex.types) {
+    const name = dottedName(descriptor);
+    if (!known(name)) report(name, `class not in API ${level}`);
+  }
+  for (const cls of dex.classes.values()) {
+    const parent = cls.superclass ? api.get(cls.superclass) : undefined;
+    if (parent?.kind === 'interface') report(`${cls.name} extends ${parent.name}`, `${parent.name} is an interface`);
+    for (const name of cls.interfaces) {
+      const declared = api.get(name);
+      if (declared?.kind === 'class') report(`${cls.name} implements ${name}`, `${name} is a class, not an interface`);
+    }
+    for (const member of cls.virtuals) {
+      const framework = overridesNothing(cls, member, api, dex);
+      if (framework) {
+        report(
+          `${cls.name}.${member.replace(':', '')}`,
+          `overrides none of ${framework}'s methods of that name in API ${level}`,
+        );
+      }
+    }
+  }
+  for (const ref of dex.methods) {
+    const label = methodLabel(ref);
+    if (!known(ref.owner)) {
+      report(label, `class not in API ${level}`);
+      continue;
+    }
+    const declared = api.get(ref.owner);
+    if (declared && ref.invoke === 'interface' && declared.kind === 'class') {
+      report(label, `${ref.owner} is a class, called as an interface`);
+      continue;
+    }
+    if (declared && (ref.invoke === 'virtual' || ref.invoke === 'super') && declared.kind === 'interface') {
+      report(label, `${ref.owner} is an interface, called as a class`);
+      continue;
+    }
+    const lookup = findMethod(ref, api, dex);
+    if (lookup.found) continue;
+    if (lookup.statics.length > 0) {
+      report(label, `${ref.invoke === 'static' ? 'an instance' : 'a static'} method in ${lookup.statics[0]}`);
+    } else if (lookup.names > 0) {
+      report(label, `no ${ref.name} with these parameter and result types in API ${level}`);
+    } else {
+      report(label, `no method ${ref.name} in API ${level}`);
+    }
+  }
+  for (const ref of dex.fields) {
+    const label = fieldLabel(ref);
+    if (!known(ref.owner)) {
+      report(label, `class not in API ${level}`);
+      continue;
+    }
+    const lookup = findField(ref, api, dex);
+    if (lookup.found) continue;
+    if (lookup.statics.length > 0) {
+      report(label, `${ref.isStatic ? 'an instance' : 'a static'} field in ${lookup.statics[0]}`);
+    } else if (lookup.names > 0) {
+      report(label, `field ${ref.name} has another type in API ${level}`);
+    } else {
+      report(label, `no field ${ref.name} in API ${level}`);
+    }
+  }
+  return [...problems.values()];
+}
+
+/** The framework references of a dex: everything it names that it does not define itself. */
+export function frameworkReferenceCount(dex: DexDump): number {
+  const outside = (owner: string) => !dex.classes.has(owner);
+  const keys = new Set<string>();
+  for (const m of dex.methods) if (outside(m.owner)) keys.add(methodLabel(m));
+  for (const f of dex.fields) if (outside(f.owner)) keys.add(fieldLabel(f));
+  return keys.size;
+}
+
+export function checkDex(path: string, level = MIN_SDK): { problems: Problem[]; references: number; classes: number } {
+  const dex = parseDexdump(run('dexdump', ['-d', path]));
+  const api = parseDeclarations(readFileSync(declarationsFile(level), 'utf8'));
+  return {
+    problems: checkReferences(dex, api, level),
+    references: frameworkReferenceCount(dex),
+    classes: dex.classes.size,
+  };
+}
+
+function main(): void {
+  const path = process.argv[2] ?? APK;
+  const { problems, references, classes } = checkDex(path);
+  for (const p of problems) console.error(`api check: ${p.reference}: ${p.reason}`);
+  if (problems.length > 0) {
+    console.error(`api check: ${problems.length} reference(s) not in API ${MIN_SDK}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`api check: ${references} framework references of ${classes} classes, all in API ${MIN_SDK}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

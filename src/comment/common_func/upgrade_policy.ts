@@ -1,0 +1,37 @@
+import type { PageContext } from '../../kit/stack';
+import { answerText, isMap, parseIntText } from '../text_form';
+import { appBuryingPoint } from './analytics';
+
+// The answer of "v1/app/upgrade" and the prompt it opens, shared by the home tab and the settings row.
+
+export interface UpgradePolicy {
+  /** 2 forced, 1 optional, anything else no update. */
+  isUpload: number;
+  appUrl: string;
+  upgradePoint: string;
+}
+
+export function readUpgradePolicy(data: unknown): UpgradePolicy {
+  const answer = isMap(data) ? data : {};
+  return {
+    isUpload: parseIntText(answer.is_upload) ?? 0,
+    appUrl: answerText(answer.app_url, ''),
+    upgradePoint: answerText(answer.upgrade_point, ''),
+  };
+}
+
+/** Whether the policy offers an update at all. */
+export function offersUpdate(policy: UpgradePolicy): boolean {
+  return policy.isUpload === 1 || policy.isUpload === 2;
+}
+
+/**
+ * Opens the update prompt of a policy that offers one and records its opening. The prompt is rarely needed, so
+ * its code is fetched only now; rejects when that fails (nothing was shown).
+ */
+export async function openUpdatePrompt(context: PageContext, policy: UpgradePolicy): Promise<void> {
+  const forced = policy.isUpload === 2;
+  const { showUpdataDialog } = await import('./update_dialog');
+  showUpdataDialog(context, forced, policy.appUrl, policy.upgradePoint);
+  appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: forced ? '强制更新' : '非强制更新' });
+}

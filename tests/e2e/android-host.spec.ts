@@ -1,0 +1,129 @@
+import { expect, type Page, test } from '@playwright/test';
+import { origin, portsFrom } from '../../dev/ports';
+
+// The app as the Android host's WebView runs it: on the host's asset origin, with the host's port handed over in
+// a window message after load. Here the page's origin is routed to the development server and a script plays the
+// host's end of the port (the JVM tests cover the real host's side of the same protocol).
+
+const APP = 'https://appassets.androidplatform.net';
+const ports = portsFrom();
+const DEV = origin(ports.app);
+
+interface FakeHost {
+  calls: Array<{ channel: string; method: string; arg: unknown }>;
+  ready: boolean;
+  back(): void;
+}
+
+/** Serves the app's origin from the development server and lets the stand-in servers answer that origin. */
+async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promise<void> {
+  await page.route(`${APP}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${DEV}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+  await page.route(/^http:\/\/127\.0\.0\.1:\d+\//, async (route) => {
+    const request = route.request();
+    if (new URL(request.url()).port === String(ports.app)) return route.fallback();
+    const cors = {
+      'access-control-allow-origin': APP,
+      'access-control-allow-headers': request.headers()['access-control-request-headers'] ?? '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
+  await page.addInitScript((values) => {
+    if (!sessionStorage.getItem('__e2e_started')) {
+      sessionStorage.setItem('__e2e_started', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    }
+    // the host's end: answers as the host without vendor SDKs does, posts the port once the page has loaded
+    const channel = new MessageChannel();
+    const host = {
+      calls: [] as Array<{ channel: string; method: string; arg: unknown }>,
+      ready: false,
+      back: () => channel.port1.postMessage(JSON.stringify({ kind: 'event', name: 'back' })),
+    };
+    (window as unknown as { __fakeAndroidHost: typeof host }).__fakeAndroidHost = host;
+    const answers: Record<string, unknown> = {
+      'com.test/name getChannel': {},
+      'com.test/name isAgree': {},
+      'com.test/name isPushProduct': {},
+      'com.test/name getOAID': { oaid: 'E2E-OAID' },
+      'com.test/name showToast': {},
+      'karvenna/platform buildInfo': { release: '14', model: 'Pixel 8', brand: 'google' },
+      'karvenna/platform deviceId': 'e2e-android-id',
+      'karvenna/platform moveToBackground': null,
+      'karvenna/platform analyticsInit': null,
+      'karvenna/platform pushRegister': null,
+      'karvenna/platform pushSetLogEnabled': null,
+    };
+    channel.port1.onmessage = (event: MessageEvent) => {
+      const m = JSON.parse(String(event.data));
+      if (m.kind === 'ready') host.ready = true;
+      if (m.kind !== 'call') return;
+      host.calls.push({ channel: m.channel, method: m.method, arg: m.arg });
+      const key = `${m.channel} ${m.method}`;
+      const reply =
+        key in answers
+          ? { kind: 'result', id: m.id, value: answers[key] }
+          : { kind: 'error', id: m.id, code: 'unimplemented', message: `no host method ${m.method}` };
+      channel.port1.postMessage(JSON.stringify(reply));
+    };
+    window.addEventListener('load', () => {
+      window.dispatchEvent(
+        new MessageEvent('message', { data: 'karvenna-host/1', origin: '', source: null, ports: [channel.port2] }),
+      );
+    });
+  }, stored);
+}
+
+// requests still on their way when a test ends must not fail it
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+function hostCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.calls.map(
+      (c) => `${c.channel} ${c.method}`,
+    ),
+  );
+}
+
+function hostBack(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.back());
+}
+
+test('on the host origin the app starts on the host port: start-up calls, consent screen, no browser host', async ({
+  page,
+}) => {
+  await asAndroidHost(page, {});
+  await page.goto(`${APP}/`);
+  await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+  await expect.poll(() => hostCalls(page)).toEqual(expect.arrayContaining(['com.test/name getChannel']));
+  const calls = await hostCalls(page);
+  expect(calls.slice(0, 2)).toEqual(['com.test/name getChannel', 'com.test/name getChannel']);
+  expect(await page.evaluate(() => '__host' in window)).toBe(false);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.ready))
+    .toBe(true);
+});
+
+test('the host back key reaches the app: the first shows the toast, the second leaves through the host', async ({
+  page,
+}) => {
+  await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
+  await page.goto(`${APP}/`);
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.ready))
+    .toBe(true);
+  await hostBack(page);
+  await expect(page.getByText('再次点击返回将返回桌面...')).toBeVisible();
+  expect(await hostCalls(page)).not.toContain('karvenna/platform moveToBackground');
+  await hostBack(page);
+  await expect.poll(() => hostCalls(page)).toContain('karvenna/platform moveToBackground');
+});

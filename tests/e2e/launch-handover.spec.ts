@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { origin, portsFrom } from '../../dev/ports';
+
+// The launch screen gives way to the first screen where it stands: the consent screen of a first launch and the tab
+// frame of a stored session appear in place, with the launch image on the screen until they do. A page opened by a
+// tap afterwards still slides in. Every animation frame of the launch is recorded in the page itself.
+
+const API = origin(portsFrom().api);
+
+interface Frame {
+  /** The launch image is visible (the first HTML's copy or the launch screen's own). */
+  launchImage: boolean;
+  /** Left edge of each page's moving box by route name, for the pages that are drawn and visible. */
+  pages: Record<string, number>;
+  /** The first screen's key texts that are visible. */
+  texts: string[];
+}
+
+const TEXTS = ['Karvenna隐私保护提示', '首页', '我的'];
+
+/** Records every animation frame from the very start of the page, before any of its scripts run. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript((texts: string[]) => {
+    const frames: Frame[] = [];
+    (window as unknown as { __frames: Frame[] }).__frames = frames;
+    // the screens of Chrome's Largest Contentful Paint entries
+    const lcp: string[] = [];
+    (window as unknown as { __lcp: string[] }).__lcp = lcp;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+        lcp.push(e.element?.closest('[data-route]')?.getAttribute('data-route') ?? '');
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const visible = (el: Element | null) => {
+      if (!el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      return r.width > 0 && x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+    };
+    const look = () => {
+      if (document.body) {
+        const pages: Record<string, number> = {};
+        for (const layer of document.querySelectorAll('[data-kind="page"][data-route]')) {
+          const motion = layer.querySelector(':scope .kit-page-motion');
+          const name = layer.getAttribute('data-route') ?? '';
+          if (name !== 'MyApp' && motion && visible(layer) && motion.checkVisibility({ opacityProperty: true }))
+            pages[name] = motion.getBoundingClientRect().left;
+        }
+        const shown = texts.filter((t) =>
+          [...document.querySelectorAll('h1, [role="tab"] span')].some(
+            (el) => el.textContent?.trim() === t && visible(el),
+          ),
+        );
+        frames.push({
+          launchImage:
+            visible(document.getElementById('kv-boot')) || visible(document.querySelector('.launch-screen img')),
+          pages,
+          texts: shown,
+        });
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, TEXTS);
+}
+
+/** The screens that Chrome's Largest Contentful Paint entries of the page were on, in order. */
+function lcpScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp);
+}
+
+function frames(page: Page): Promise<Frame[]> {
+  return page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+}
+
+/** Taps with a finger at the centre of the element's box. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function storeOnce(page: Page, values: Record<string, unknown>): Promise<void> {
+  const did = `e2e-launch-${randomBytes(6).toString('hex')}`;
+  await page.addInitScript(
+    ({ did, values }) => {
+      if (sessionStorage.getItem('__e2e_started')) return;
+      sessionStorage.setItem('__e2e_started', '1');
+      localStorage.setItem('__dev_device_id', did);
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    },
+    { did, values },
+  );
+}
+
+async function signedIn(page: Page): Promise<Record<string, unknown>> {
+  const phone = `136${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
+  const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
+    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
+  });
+  const d = ((await res.json()) as { data: Record<string, any> }).data;
+  return { access_token: d.access_token, phone: d.userinfo.phone, id: d.userinfo.id, lxModelType: d.lxModelType };
+}
+
+/** Until the first screen's texts are all visible, every frame shows the launch image; the screen never moves. */
+async function expectHandedOverInPlace(page: Page, route: string, texts: string[]): Promise<void> {
+  const seenIn = (all: Frame[]) => all.findIndex((f) => texts.every((t) => f.texts.includes(t)));
+  // the recorder sees the screen in the frame after the one the DOM got it for
+  await expect.poll(async () => seenIn(await frames(page))).toBeGreaterThan(-1);
+  const all = await frames(page);
+  const seenAt = seenIn(all);
+  // (frames before the first HTML's image is parsed are the browser's own, as for any page)
+  const shownAt = all.findIndex((f) => f.launchImage);
+  expect(shownAt, 'the launch image was shown').toBeGreaterThan(-1);
+  const blank = all.slice(shownAt, seenAt).filter((f) => !f.launchImage);
+  expect(blank, 'frames with neither the launch image nor the first screen').toEqual([]);
+  const moved = all.map((f) => f.pages[route]).filter((x) => x !== undefined && x !== 0);
+  expect(moved, `left edges of ${route} away from its place`).toEqual([]);
+  expect(all.filter((f) => f.pages[route] === 0).length).toBeGreaterThan(0);
+}
+
+test('first launch: the consent screen appears in place; 同意 slides the tab frame in', async ({ page }) => {
+  await recordFrames(page);
+  await storeOnce(page, {});
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
+  await expect(page.locator('#kv-boot')).toHaveCount(0);
+  await expectHandedOverInPlace(page, 'firstProtocolPrompt', ['Karvenna隐私保护提示']);
+  // the first screen is painted where it stands, so Chrome takes it as the page's largest paint
+  await expect.poll(() => lcpScreens(page)).toContain('firstProtocolPrompt');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S{8}/);
+
+  const before = (await frames(page)).length;
+  await tap(page, page.getByRole('button', { name: '同意', exact: true }));
+  const placesAfterTap = async () => (await frames(page)).slice(before).map((f) => f.pages.MainPageToday);
+  await expect.poll(async () => (await placesAfterTap()).at(-1)).toBe(0);
+  // a page a person opens keeps its motion: it was drawn off its place before it came to rest there
+  expect((await placesAfterTap()).some((x) => x !== undefined && x > 0)).toBe(true);
+});
+
+test('stored session: the tab frame appears in place over the launch screen', async ({ page }) => {
+  await recordFrames(page);
+  await storeOnce(page, await signedIn(page));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  await expect(page.locator('#kv-boot')).toHaveCount(0);
+  await expectHandedOverInPlace(page, 'MainPageToday', ['首页', '我的']);
+  await expect.poll(() => lcpScreens(page)).toContain('MainPageToday');
+});
