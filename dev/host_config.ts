@@ -1,7 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 
 // The Android host grants camera and microphone to a frame only when the frame's origin is one the build trusts:
-// the same servers the script bridge trusts (src/comment/jsWebVC/trust.ts). Production builds write them to
+// the same servers the script bridge trusts (src/ui/jsWebVC/trust.ts). Production builds write them to
 // host.json beside index.html, where the host reads them from its assets; a server left unset is not trusted.
 
 const TRUSTED_SERVERS = ['VITE_API_BASE', 'VITE_H5_FORM_BASE', 'VITE_H5_PRODUCT_BASE', 'VITE_AGREEMENT_BASE'];

@@ -1,7 +1,9 @@
 // Process entry: the platform (the Android host's inside its WebView, else the browser's), the screens, the shell.
 
 import { session } from './comment/user_model';
-import { screenRoute } from './kit/routeTable';
+import { whenIdle } from './kit/frame';
+import { kitLoadingOverlay, kitToaster } from './kit/overlays';
+import { lazyScreen, screenRoute } from './kit/routeTable';
 import { afterBootSplash } from './main/boot_splash';
 import { isFramed, showFramedNote } from './main/framed';
 import { appInnerStack } from './main/MyOneBApp';
@@ -10,9 +12,22 @@ import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
 import { holdHostHello, isAndroidHost } from './platform/android/origin';
 import { installBrowserPlatform } from './platform/browser';
+import { loadingOverlay, toaster } from './platform/overlay';
+import type { AppParts } from './platform/webView';
+import { isTrustedOrigin } from './ui/jsWebVC/trust';
 import { registerScreens } from './ui/routes';
 
+// what the platforms take from the app: the toolkit's idle scheduling and lazy components, the bridge's trust rule
+const appParts: AppParts = {
+  whenIdle: (run) => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 }),
+  lazyComponent: lazyScreen,
+  isTrustedOrigin,
+};
+
 function start(host: { onBack(listener: () => void): unknown }): void {
+  // the toolkit draws the loading overlay and the toasts on every platform
+  loadingOverlay.set(kitLoadingOverlay);
+  toaster.set(kitToaster);
   registerScreens();
   // the launch image of the first HTML is painted before the app's first (long) task starts
   afterBootSplash(() => main(document.getElementById('root')!));
@@ -25,15 +40,15 @@ else if (isAndroidHost()) {
   holdHostHello();
   // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
   void import('./platform/android').then(
-    (m) => start(m.installAndroidPlatform()),
+    (m) => start(m.installAndroidPlatform(appParts)),
     (error: unknown) => {
       // a broken build still opens, on the browser's stand-ins
       console.error('the Android platform failed to load', error);
-      start(installBrowserPlatform());
+      start(installBrowserPlatform(appParts));
     },
   );
 } else {
-  const host = installBrowserPlatform();
+  const host = installBrowserPlatform(appParts);
   start(host);
   if (import.meta.env.DEV) browserDevHandles(host);
   if (import.meta.env.VITE_BENCH_HOOKS === '1') benchHooks();
@@ -49,8 +64,8 @@ function browserDevHandles(host: ReturnType<typeof installBrowserPlatform>): voi
   });
   // development builds only: read-only process values for the journeys (docs/browser-host.md); the bridge's own
   // value lives off the start path and is 0 until its module has loaded
-  let web: typeof import('./comment/jsWebVC/values') | null = null;
-  void import('./comment/jsWebVC/values').then((m) => {
+  let web: typeof import('./ui/jsWebVC/values') | null = null;
+  void import('./ui/jsWebVC/values').then((m) => {
     web = m;
   });
   host.registerHostHandle(

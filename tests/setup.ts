@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setDebugLogEnabled } from '../src/comment/debug_log';
-import { resetAllProcessValues } from '../src/comment/process_values';
+import { resetAllProcessValues } from '../src/kit/process_values';
 import { installMemoryPlatform } from '../src/platform/memory';
 import { guardNetwork, takeRefused } from './support/network_guard';
 

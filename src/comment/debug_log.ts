@@ -1,5 +1,5 @@
 import { settings } from '../config/settings';
-import { registerReset } from './process_values';
+import { registerReset } from '../kit/process_values';
 import { textOf } from './text_form';
 
 // Plain-text debug output. Secrets never reach it in the clear: values registered as secret (the session token,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/login_api';
+import { screenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { appValues } from '../main/values';
 import { navigatorKey } from '../netWork/navigator';
@@ -66,8 +67,8 @@ describe('initOneLogin', () => {
 
   it('shows the half-screen sheet sized from the screen, after logging the SDK version', async () => {
     const log = captureDebugLog();
-    appValues.screenWidth = 360;
-    appValues.screenHeight = 640;
+    screenSize.screenWidth = 360;
+    screenSize.screenHeight = 640;
     void initOneLogin({ stack }, refresh, false);
     await flush();
     expect(p.oneLogin.calls).toEqual([

@@ -1,5 +1,7 @@
 import { settings } from '../config/settings';
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
+import { screenSize } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
 import { appValues } from '../main/values';
 import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../netWork/NetWorkMessage';
@@ -16,9 +18,8 @@ import { analyticsSdk } from '../platform/sdks';
 import { appBuryingPoint } from './common_func/analytics';
 import { toast } from './common_func/toast';
 import { debugPrint, registerSecret } from './debug_log';
-import { registerReset } from './process_values';
 import { parseIntText, textOf } from './text_form';
-import { MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
+import { LX_MODEL_TYPE, MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
 
 // One-tap carrier login from the home and My tabs, and the login completion every login runs.
 
@@ -189,7 +190,7 @@ export async function loginCompletion(data: unknown, label: string, finish: () =
 
 /** Copies the new session's form mode into the current one (the phone-number and code screens). */
 export function adoptSessionModelType(): void {
-  session.NOW_LXMODELTYPE = session.nowUserModel.lxModelType ?? 1;
+  session.NOW_LXMODELTYPE = session.nowUserModel.lxModelType ?? LX_MODEL_TYPE.submitResult;
 }
 
 // ---- the home / My flow
@@ -251,7 +252,7 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     .sdkVersion()
     .then((v) => debugPrint(`=====一键登录SDK版本: ${v}`))
     .catch((error: unknown) => debugPrint(`=====一键登录SDK版本出错: ${textOf(error)}`));
-  const result = await handle.requestToken(oneLoginSheetConfig(appValues.screenWidth, appValues.screenHeight));
+  const result = await handle.requestToken(oneLoginSheetConfig(screenSize.screenWidth, screenSize.screenHeight));
   if (result === null) return;
   if (tokenStatus(result) !== 200) {
     void context.stack.push(screenRoute('LoginSmsVC', {}));
@@ -261,11 +262,35 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     return;
   }
   oneLogin.oneLoginInProgress = true;
+  await exchangeOneLoginToken(
+    handle,
+    result,
+    () => {
+      // finishing step A: the calling tab re-renders signed in, no navigation
+      handle.dismissAuthView();
+      clearInProgress();
+      refresh();
+    },
+    clearInProgress,
+  );
+}
+
+/**
+ * Trades a carrier token for a session ("v1/user/loginGeetest") and runs the login completion with `finish`. A
+ * failure toasts its message and closes the view; a "401", which calls neither back, closes it too. `settle` runs
+ * after the view closed without a login.
+ */
+export async function exchangeOneLoginToken(
+  handle: OneLoginHandle,
+  result: OneLoginTokenResult,
+  finish: () => void,
+  settle: () => void = () => {},
+): Promise<void> {
   const failed = (message: string) => {
     toast(`一键登录失败,错误原因为${message}`);
     appBuryingPoint('登录失败', '点击App按钮', { bannerName: '一键登录' });
     handle.dismissAuthView();
-    clearInProgress();
+    settle();
   };
   let answered = false;
   let completion: Promise<void> = Promise.resolve();
@@ -275,12 +300,7 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     params: oneLoginParams(result),
     success: (data: unknown) => {
       answered = true;
-      completion = loginCompletion(data, '一键登录', () => {
-        // finishing step A: the calling tab re-renders signed in, no navigation
-        handle.dismissAuthView();
-        clearInProgress();
-        refresh();
-      }).catch((error: unknown) => {
+      completion = loginCompletion(data, '一键登录', finish).catch((error: unknown) => {
         debugPrint(`=====一键登录完成出错: ${textOf(error)}`);
         failed(completionFailureMessage(error));
       });
@@ -292,9 +312,9 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
   });
   await completion;
   if (!answered) {
-    // "401" opened the phone-number screen without calling back: the sheet must not stay up in progress
+    // "401" opened the phone-number screen without calling back: the view must not stay up over it
     handle.dismissAuthView();
-    clearInProgress();
+    settle();
   }
 }
 

@@ -23,12 +23,6 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Text when the value is text or a number, else the fallback (reading a missing value never fails). */
-export function textOr(value: unknown, fallback: string): string {
-  if (value === undefined) return fallback;
-  return textOf(value);
-}
-
 /** Parses the text form of a value as a whole integer; null when it is not one. */
 export function parseIntText(value: unknown): number | null {
   if (value === null || value === undefined) return null;

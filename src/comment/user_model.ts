@@ -1,8 +1,8 @@
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 import { preferences } from '../platform/preferences';
 import { debugPrint, registerSecret } from './debug_log';
-import { registerReset } from './process_values';
 import { isMap, textOf } from './text_form';
 
 /** The response to a login could not be read as a session. */
@@ -77,10 +77,20 @@ export class UserModel {
   }
 }
 
-// The current session record and the current form mode (not persisted; 1 at process start).
+/** The form modes the app tells apart (`NOW_LXMODELTYPE`, a session's `lxModelType`). */
+export const LX_MODEL_TYPE = {
+  /** At process start; a face check that succeeds opens the submit-result page. */
+  submitResult: 1,
+  /** A face check started from a web page that succeeds moves it on to products. */
+  beforeFace: 2,
+  /** The home screen lists products and applies for them natively. */
+  products: 3,
+} as const;
+
+// The current session record and the current form mode (not persisted; submitResult at process start).
 export const session = {
   nowUserModel: new UserModel(),
-  NOW_LXMODELTYPE: 1,
+  NOW_LXMODELTYPE: LX_MODEL_TYPE.submitResult as number,
 };
 
 /** Saves, loads and resets the stored session. */
@@ -95,7 +105,7 @@ export class UserModelTool {
       p.setString('choose_city', record.chooseCity ?? ''),
       p.setString('city', record.city ?? ''),
       p.setString('is_new', record.isNew ?? '1'),
-      p.setInt('lxModelType', record.lxModelType ?? 1),
+      p.setInt('lxModelType', record.lxModelType ?? LX_MODEL_TYPE.submitResult),
       p.setInt('needFillform', record.needFillform ?? 1),
       p.setInt('needFillInfo', record.needFillInfo ?? 1),
       p.setString('phone', info?.phone ?? ''),
@@ -169,5 +179,5 @@ export function startToLogin(context: PageContext): void {
 
 registerReset(() => {
   session.nowUserModel = new UserModel();
-  session.NOW_LXMODELTYPE = 1;
+  session.NOW_LXMODELTYPE = LX_MODEL_TYPE.submitResult;
 });

@@ -1,24 +1,13 @@
 import { type ComponentType, createElement, lazy, useEffect, useState } from 'react';
-import type { Route, RouteKind, RouteSpec } from './stack';
+import type { RouteKind, RouteSpec } from './stack';
 
-// Screens are looked up by name so that system units can open them without importing them (and so that screens
-// off the start path load lazily). main.tsx registers the real screens; an unregistered name draws an empty page
-// of that name.
+// Screens are looked up by name so that units can open them without importing them (and so that screens off the
+// start path load lazily). The app names its screens and their props by augmenting ScreenProps (ui/routes.ts) and
+// registers the real components at start; an unregistered name draws an empty page of that name.
 
-export interface ScreenProps {
-  jsWebViewPage: { url?: string; title: string };
-  LoginSmsVC: Record<string, never>;
-  LoginCode: { mobile: string };
-  MainPageToday: Record<string, never>;
-  firstProtocolPrompt: Record<string, never>;
-  /** `opener`: the web page screen that asked; a successful check closes it, if it is still open. */
-  HomeFaceVC: { callback: () => void; opener?: Route };
-  MyAboutVC: Record<string, never>;
-  mesameSeedsVC: { productId: string };
-  chooseCity: Record<string, never>;
-  HomePageVC: Record<string, never>;
-  MyCenterVC: Record<string, never>;
-}
+/** Every screen's name and props; empty here, filled in by the app with `declare module`. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface ScreenProps {}
 
 export type ScreenName = keyof ScreenProps;
 

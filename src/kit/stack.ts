@@ -170,12 +170,8 @@ export class PageStack {
   }
 }
 
-/** Pushes onto the stack of a context. */
-export function pushRoute<R = unknown>(context: PageContext, spec: RouteSpec): Promise<R | undefined> {
-  return context.stack.push<R>(spec);
-}
-
-/** Pops the top route of the context's stack. */
-export function popRoute(context: PageContext, value?: unknown): boolean {
-  return context.stack.pop(value);
+/** Closes the context's own route wherever it stands (it may no longer be on top), else the top one. */
+export function closePage(context: PageContext): void {
+  if (context.route) context.stack.remove(context.route);
+  else context.stack.pop();
 }

@@ -2,11 +2,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { settings } from '../config/settings';
 import { useBackHandler } from '../kit/context';
 import { StackView } from '../kit/StackView';
+import { setScreenMetricsSource, setScreenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
 import { appIsFirstStar, giveChannel } from './host_calls';
-import { MyApp } from './MyApp';
-import { setScreenMetricsSource, setScreenSize } from './values';
+import { MyApp } from './MyApp_view';
 
 let mountedInner: PageStack | null = null;
 

@@ -1,7 +1,7 @@
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { settings } from '../config/settings';
-import { HostError, hostChannel } from '../platform/hostChannel';
+import { HOST_METHODS, HostError, hostChannel, type OutboundMethod } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { analyticsSdk, pushSdk } from '../platform/sdks';
 import { appValues } from './values';
@@ -9,7 +9,7 @@ import { appValues } from './values';
 // The start-up unit's calls to the native host and the SDKs, and its handler of the host's calls into the app.
 // Host failures are written to the debug log and start-up goes on.
 
-async function call(method: string, args?: unknown): Promise<void> {
+async function call(method: OutboundMethod, args?: unknown): Promise<void> {
   try {
     await hostChannel.get().invokeMethod(method, args);
   } catch (error) {
@@ -66,11 +66,11 @@ export function registerPush(): void {
 /** The host's calls into the app. Answers with no value; a malformed argument is an error answer. */
 export async function handleInboundCall(method: string, arg: unknown): Promise<null> {
   switch (method) {
-    case 'getNotivication':
+    case HOST_METHODS.inbound.getNotivication:
       if (typeof arg !== 'string') throw new HostError('bad_argument', 'getNotivication expects text');
       debugPrint(`获取到了通知内 --- 不处理: ${arg}`);
       return null;
-    case 'getDeviceToken':
+    case HOST_METHODS.inbound.getDeviceToken:
       if (typeof arg !== 'string') throw new HostError('bad_argument', 'getDeviceToken expects text');
       appValues.deviceToken = arg;
       return null;

@@ -1,14 +1,16 @@
 import { getAllCommoneParams } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
-import { registerReset } from '../comment/process_values';
 import { isMap, textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { settings } from '../config/settings';
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { Route } from '../kit/stack';
 import { type HttpClient, HttpFailure, type HttpMethodName, httpClientFactory } from '../platform/http';
-import { loadingOverlay } from '../platform/overlay';
 import { getCurrentContext } from './navigator';
+import { overlayOff, overlayOn } from './pending_requests';
+
+export { overlayOff, overlayOn, pendingRequests } from './pending_requests';
 
 export enum NWMethod {
   GET = 0,
@@ -49,31 +51,6 @@ export class ErrorEntity {
   toString(): string {
     return this.message;
   }
-}
-
-// Outstanding backend requests and identity lookups; the loading overlay is up while this is above 0.
-let pending = 0;
-
-export function pendingRequests(): number {
-  return pending;
-}
-
-/**
- * Counts one request in and shows the overlay if it is not up. A backend request also shows a fresh overlay when it
- * is the first one outstanding; the identity lookup does not (pass false).
- */
-export function overlayOn(freshWhenFirst = true): void {
-  const overlay = loadingOverlay.get();
-  if (!overlay.isShow()) overlay.show();
-  pending += 1;
-  if (freshWhenFirst && pending === 1) overlay.show();
-}
-
-/** Counts one request out; the last one out dismisses the overlay. */
-export function overlayOff(): void {
-  pending = Math.max(0, pending - 1);
-  const overlay = loadingOverlay.get();
-  if (overlay.isShow() && pending === 0) overlay.dismiss();
 }
 
 /** Percent-encodes one form value (UTF-8), so "&" and "=" inside a value cannot split it. */
@@ -349,7 +326,6 @@ export class BPManager {
 }
 
 registerReset(() => {
-  pending = 0;
   (NetManager as unknown as { _shared: NetManager | null })._shared = null;
   (BPManager as unknown as { _shared: BPManager | null })._shared = null;
 });

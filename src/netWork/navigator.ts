@@ -1,4 +1,4 @@
-import { registerReset } from '../comment/process_values';
+import { registerReset } from '../kit/process_values';
 import type { PageContext, PageStack } from '../kit/stack';
 
 // The outer page stack of the shell. The login screen that a "401" opens goes here, above the whole inner app.

@@ -1,7 +1,7 @@
 import { appBuryingPoint } from '../comment/common_func/analytics';
-import { registerReset } from '../comment/process_values';
 import { session } from '../comment/user_model';
 import { settings } from '../config/settings';
+import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
 
@@ -101,3 +101,15 @@ export function agreementUrl(path: string): string {
 registerReset(() => {
   cached = null;
 });
+
+/** Channels that get the plain agreement pages. */
+export function usesPlainAgreements(channel: string): boolean {
+  return channel.includes('oppo') || channel.includes('huawei');
+}
+
+/** The registration agreement or the privacy policy, in the variant of the channel. */
+export function agreementPageUrl(kind: 'register' | 'privacy', channel: string): string {
+  const plain = usesPlainAgreements(channel);
+  if (kind === 'register') return agreementUrl(plain ? 'xieyi/vtyhxypure.html' : 'xieyi/vtyhxy.html');
+  return agreementUrl(plain ? 'he2pure.html' : 'he2.html');
+}

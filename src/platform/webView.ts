@@ -96,3 +96,25 @@ export interface WebViewProps {
 
 /** The embedded web view, drawn by the platform. */
 export const webViewComponent = slot<ComponentType<WebViewProps>>('webViewComponent');
+
+/** The origin of an address ("scheme://host:port"); null for a malformed address or an opaque origin. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** A component whose code loads on first draw (the app's toolkit provides it to the platform installers). */
+export type LazyComponent = <P>(load: () => Promise<{ default: ComponentType<P> }>) => ComponentType<P>;
+
+/** What the process entry hands every platform installer from the app: its toolkit's parts and its trust rule. */
+export interface AppParts {
+  /** Runs in the next quiet moment of the page. */
+  whenIdle: (run: () => void) => void;
+  lazyComponent: LazyComponent;
+  /** The origins whose pages the web view trusts (the script bridge's). */
+  isTrustedOrigin: (origin: string) => boolean;
+}

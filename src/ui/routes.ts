@@ -1,4 +1,5 @@
 import { lazyScreen, registerScreen } from '../kit/routeTable';
+import type { Route } from '../kit/stack';
 import { MainPageToday } from './mainTab/main_tabber_view';
 import { HomePageVC } from './mainVC/homePageVC/home_pageVC_view';
 
@@ -6,6 +7,23 @@ import { HomePageVC } from './mainVC/homePageVC/home_pageVC_view';
 // with the start-up code: a fetch would put a round trip and a task hop between the launch decision and the first
 // screen (docs/start-path.md). The consent screen of the very first launch is fetched once the launch decision
 // knows it is needed; every other screen loads when first opened or when the tab frame prefetches it.
+
+declare module '../kit/routeTable' {
+  interface ScreenProps {
+    jsWebViewPage: { url?: string; title: string };
+    LoginSmsVC: Record<string, never>;
+    LoginCode: { mobile: string };
+    MainPageToday: Record<string, never>;
+    firstProtocolPrompt: Record<string, never>;
+    /** `opener`: the web page screen that asked; a successful check closes it, if it is still open. */
+    HomeFaceVC: { callback: () => void; opener?: Route };
+    MyAboutVC: Record<string, never>;
+    mesameSeedsVC: { productId: string };
+    chooseCity: Record<string, never>;
+    HomePageVC: Record<string, never>;
+    MyCenterVC: Record<string, never>;
+  }
+}
 
 export function registerScreens(): void {
   // fetched by the launch decision as soon as it knows this is the very first launch
@@ -25,23 +43,23 @@ export function registerScreens(): void {
   );
   registerScreen(
     'jsWebViewPage',
-    lazyScreen(() => import('../comment/jsWebVC/jsWebViewPage')),
+    lazyScreen(() => import('./jsWebVC/jsWebViewPage_view')),
   );
   registerScreen(
     'LoginSmsVC',
-    lazyScreen(() => import('./login/login_smsVC')),
+    lazyScreen(() => import('./login/login_smsVC_view')),
   );
   registerScreen(
     'LoginCode',
-    lazyScreen(() => import('./login/login_codeVc')),
+    lazyScreen(() => import('./login/login_codeVc_view')),
   );
   registerScreen(
     'mesameSeedsVC',
-    lazyScreen(() => import('./mainVC/comment/SesameSeedsVC/mesameSeedsVC')),
+    lazyScreen(() => import('./mainVC/comment/SesameSeedsVC/mesameSeedsVC_view')),
   );
   registerScreen(
     'chooseCity',
-    lazyScreen(() => import('./mainVC/comment/chooseCityVC/chooseCityVC')),
+    lazyScreen(() => import('./mainVC/comment/chooseCityVC/chooseCityVC_view')),
   );
   registerScreen(
     'HomeFaceVC',

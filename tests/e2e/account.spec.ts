@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { signIn } from './robustness-support';
+import { CONSENT, seed, signIn, storedSession } from './robustness-support';
 
 // Face verification started from the H5 car-loan form, the My tab, settings, sign-out and account cancellation,
 // against the stand-in servers.
@@ -18,31 +18,7 @@ const PRODUCT = origin(ports.h5Product);
 async function start(page: Page, request: APIRequestContext, signedIn = true) {
   const session = signedIn ? await signIn(request) : null;
   const did = `acct-${Math.random().toString(16).slice(2, 12)}`;
-  await page.addInitScript(
-    ({ s, did, app }) => {
-      if (location.origin !== app || sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      const set = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v));
-      if (s) {
-        set('is_realname', s.is_realname);
-        set('access_token', s.access_token);
-        set('has_password', s.has_password);
-        set('choose_city', s.choose_city);
-        set('city', s.city);
-        set('is_new', s.is_new);
-        set('lxModelType', s.lxModelType);
-        set('needFillform', s.needFillform);
-        set('needFillInfo', s.needFillInfo);
-        set('phone', s.userinfo.phone);
-        set('id', s.userinfo.id);
-        set('idCard', s.userinfo.idCard);
-        set('realName', s.userinfo.realName);
-      }
-      set('vt_policy_confirm', 'isSuccess');
-      localStorage.setItem('__dev_device_id', did);
-    },
-    { s: session, did, app: APP },
-  );
+  await seed(page, APP, did, { ...CONSENT, ...(session ? storedSession(session) : {}) });
   await page.goto('/');
   await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
   return { session, did };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { freshPhone } from './robustness-support';
+import { freshPhone, signInOneTap, storedSession } from './robustness-support';
 
 // Home tab journeys against the stand-in servers: the guarded "查看额度" with the one-tap sheet, the H5 car-loan
 // form, and the update prompt with the browser host's simulated updater. Upgrade policies and analytics events
@@ -21,45 +21,20 @@ interface Start {
   simPhone?: string;
 }
 
-/** A real session from the stand-in API, stored the way the app stores it. */
-async function sessionFor(page: Page, phone: string): Promise<Record<string, unknown>> {
-  const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
-    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
-  });
-  const body = (await res.json()) as { code: string; data: Record<string, any> };
-  expect(body.code).toBe('200');
-  const d = body.data;
-  return {
-    access_token: d.access_token,
-    is_realname: d.is_realname,
-    has_password: d.has_password,
-    choose_city: d.choose_city,
-    city: d.city,
-    is_new: d.is_new,
-    lxModelType: d.lxModelType,
-    needFillform: d.needFillform,
-    needFillInfo: d.needFillInfo,
-    phone: d.userinfo.phone,
-    id: d.userinfo.id,
-    idCard: d.userinfo.idCard,
-    realName: d.userinfo.realName,
-  };
-}
-
 async function startApp(page: Page, { signedInAs, upgrade, simPhone }: Start = {}): Promise<string> {
   const did = `e2e-home-${randomBytes(6).toString('hex')}`;
   if (upgrade) {
     const res = await page.request.post(`${API}/__dev/upgrade`, { data: { is_upload: upgrade, did } });
     expect(res.ok()).toBe(true);
   }
-  const stored = signedInAs ? await sessionFor(page, signedInAs) : {};
+  const stored = signedInAs ? storedSession(await signInOneTap(page.request, signedInAs, API)) : {};
   await page.addInitScript(
     ({ did, stored }) => {
       if (sessionStorage.getItem('__e2e_started')) return;
       sessionStorage.setItem('__e2e_started', '1');
       localStorage.setItem('__dev_device_id', did);
       localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess'));
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     },
     { did, stored },
   );

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
-import { fingerDrag, freshPhone } from './robustness-support';
+import { CONSENT, fingerDrag, freshPhone, seed, signInOneTap, storedSession } from './robustness-support';
 
 // The product section against the stand-in servers, on the server set whose build shows the section: the native
 // application from "申请额度", the consent dialog of a joint-login product, the basic information form with the
@@ -18,37 +18,8 @@ const PARTNER = origin(ports.partner);
 async function startSignedIn(page: Page): Promise<{ phone: string; did: string }> {
   const phone = freshPhone('135');
   const did = `e2e-product-${randomBytes(6).toString('hex')}`;
-  const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
-    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
-  });
-  const body = (await res.json()) as { code: string; data: Record<string, any> };
-  expect(body.code).toBe('200');
-  const d = body.data;
-  const stored = {
-    access_token: d.access_token,
-    is_realname: d.is_realname,
-    has_password: d.has_password,
-    choose_city: d.choose_city,
-    city: d.city,
-    is_new: d.is_new,
-    lxModelType: d.lxModelType,
-    needFillform: d.needFillform,
-    needFillInfo: d.needFillInfo,
-    phone: d.userinfo.phone,
-    id: d.userinfo.id,
-    idCard: d.userinfo.idCard,
-    realName: d.userinfo.realName,
-  };
-  await page.addInitScript(
-    ({ app, did, stored }) => {
-      if (location.origin !== app || sessionStorage.getItem('__e2e_product')) return;
-      sessionStorage.setItem('__e2e_product', '1');
-      localStorage.setItem('__dev_device_id', did);
-      localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess'));
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { app: APP, did, stored },
-  );
+  const session = await signInOneTap(page.request, phone, API);
+  await seed(page, APP, did, { ...CONSENT, ...storedSession(session) });
   await page.goto(`${APP}/`);
   await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
   return { phone, did };

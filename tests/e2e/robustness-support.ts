@@ -75,6 +75,20 @@ export async function signIn(request: APIRequestContext, api = servers(ports).ap
   return answer.data as LoginAnswer;
 }
 
+/** An account of this phone signed in through the API with the one-tap token the simulated SDK hands out. */
+export async function signInOneTap(
+  request: APIRequestContext,
+  phone: string,
+  api = servers(ports).api,
+): Promise<LoginAnswer> {
+  const res = await request.post(`${api}/v1/user/loginGeetest`, {
+    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
+  });
+  const body = (await res.json()) as { code: string; data: LoginAnswer };
+  expect(body.code).toBe('200');
+  return body.data;
+}
+
 /** The preference entries exactly as the session store writes them (JSON text per key). */
 export function storedSession(s: LoginAnswer): Record<string, string> {
   const j = (v: unknown) => JSON.stringify(v);

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appValues } from '../../main/values';
+import { screenSize } from '../../kit/screen_size';
 import { HostError } from '../../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ViewTopHeight } from '../configuration';
@@ -20,14 +20,14 @@ describe('ViewTopHeight', () => {
     [811.9, 64],
     [640, 64],
   ])('screen height %s gives %s', (height, top) => {
-    appValues.screenHeight = height;
+    screenSize.screenHeight = height;
     expect(ViewTopHeight()).toBe(top);
   });
 
   it('is fixed at first use', () => {
-    appValues.screenHeight = 900;
+    screenSize.screenHeight = 900;
     expect(ViewTopHeight()).toBe(88);
-    appValues.screenHeight = 600;
+    screenSize.screenHeight = 600;
     expect(ViewTopHeight()).toBe(88);
   });
 });

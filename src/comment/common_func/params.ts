@@ -1,10 +1,10 @@
 import { settings } from '../../config/settings';
+import { registerReset } from '../../kit/process_values';
 import { appValues } from '../../main/values';
-import { overlayOff, overlayOn } from '../../netWork/NetWorkMessage';
+import { overlayOff, overlayOn } from '../../netWork/pending_requests';
 import { deviceInfo } from '../../platform/device';
 import { hostChannel } from '../../platform/hostChannel';
 import { debugPrint } from '../debug_log';
-import { registerReset } from '../process_values';
 import { isMap, textOf } from '../text_form';
 import { session } from '../user_model';
 
@@ -115,6 +115,15 @@ export async function getId(): Promise<void> {
     deviceIdentity.deviceBrand = serviceText(build.brand, deviceIdentity.deviceBrand);
   }
   deviceIdentity.deviceId = id === null || id === undefined ? '000000' : textOf(id);
+}
+
+/** The identity lookup for a caller that goes on whatever happens (the launch, the consent): a failure is logged. */
+export async function lookUpIdentity(): Promise<void> {
+  try {
+    await getId();
+  } catch (error) {
+    debugPrint(`=====getId 出错: ${textOf(error)}`);
+  }
 }
 
 /**

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackend, settle } from '../../../tests/unit/home/fake_backend';
-import { StackHost } from '../../../tests/unit/home/stack_host';
+import { FakeBackend, settle } from '../../../tests/unit/support/fake_backend';
+import { TestStack } from '../../../tests/unit/support/stack_view';
+import { screenSize } from '../../kit/screen_size';
 import { PageStack } from '../../kit/stack';
-import { appValues } from '../../main/values';
 import { apkUpdater } from '../../platform/apkUpdater';
 import type { MemoryApkUpdater } from '../../platform/memory/apkUpdater';
 import type { MemoryToaster } from '../../platform/memory/overlay';
@@ -20,13 +20,13 @@ function updater(): MemoryApkUpdater {
 function open(forced: boolean, appUrl = 'https://dl.example.test/app-2.0.apk') {
   stack.push({ name: 'MainPageToday', component: () => null });
   showUpdataDialog({ stack, route: stack.top }, forced, appUrl, '1. 新增车辆估值\n2. 修复已知问题');
-  return render(<StackHost stack={stack} />);
+  return render(<TestStack stack={stack} />);
 }
 
 beforeEach(() => {
   backend = new FakeBackend();
   stack = new PageStack('inner');
-  appValues.screenWidth = 393;
+  screenSize.screenWidth = 393;
 });
 
 afterEach(() => cleanup());
@@ -73,7 +73,7 @@ describe('showUpdataDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(stack.names()).toEqual(['MainPageToday']);
     await settle();
-    expect(backend.events()).toEqual(['版本更新弹窗 / 点击x按钮 / 关闭']);
+    expect(backend.eventLines()).toEqual(['版本更新弹窗 / 点击x按钮 / 关闭']);
   });
 
   it('opens a forced prompt without close icon that back does not close', () => {
@@ -121,7 +121,7 @@ describe('showUpdataDialog', () => {
     expect(screen.getByTestId('upd-fill').style.transform).toBe('scaleX(1)');
 
     await settle();
-    expect(backend.events()).toEqual(['版本更新弹窗 / 点击立即升级按钮 / 立即升级']);
+    expect(backend.eventLines()).toEqual(['版本更新弹窗 / 点击立即升级按钮 / 立即升级']);
   });
 
   it.each<[string, (u: MemoryApkUpdater) => void, string, string]>([

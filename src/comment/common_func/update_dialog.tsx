@@ -1,8 +1,7 @@
 import { settings } from '../../config/settings';
 import { usePageContext } from '../../kit/context';
-import type { PageContext } from '../../kit/stack';
+import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState, useScreenState } from '../../kit/state';
-import { appValues } from '../../main/values';
 import { type ApkDownloadRequest, type ApkUpdater, apkUpdater } from '../../platform/apkUpdater';
 import { Color_normal } from '../configuration';
 import { debugPrint } from '../debug_log';
@@ -10,6 +9,7 @@ import { isMap, textOf } from '../text_form';
 import { appBuryingPoint } from './analytics';
 import { toast } from './toast';
 import './update_dialog.css';
+import { screenSize } from '../../kit/screen_size';
 
 // The update prompt: forced (cannot be closed) or optional, downloading the package in the app with progress.
 
@@ -178,9 +178,7 @@ export class _UpdataDialogState extends ScreenState {
 
   /** The close icon (optional prompts only). */
   close(): void {
-    const route = this.context.route;
-    if (route) this.context.stack.remove(route);
-    else this.context.stack.pop();
+    closePage(this.context);
     appBuryingPoint('版本更新弹窗', '点击x按钮', { bannerName: '关闭' });
   }
 
@@ -199,9 +197,9 @@ function UpdataDialog(props: UpdataDialogProps) {
   const context = usePageContext();
   const state = useScreenState(() => new _UpdataDialogState(context, props));
   // the picture and the panel are as wide as the screen less 40 (20 a side)
-  const width = Math.max(200, appValues.screenWidth - 40);
-  const buttonWidth = Math.max(120, appValues.screenWidth - 180);
-  const trackWidth = Math.max(80, appValues.screenWidth - 205);
+  const width = Math.max(200, screenSize.screenWidth - 40);
+  const buttonWidth = Math.max(120, screenSize.screenWidth - 180);
+  const trackWidth = Math.max(80, screenSize.screenWidth - 205);
   const percentText = `${state.progress.toFixed(1)}%`;
   return (
     <div className="upd-dialog" style={{ width }} data-forced={props.forced ? 'true' : 'false'}>

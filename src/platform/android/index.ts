@@ -1,5 +1,3 @@
-import { kitLoadingOverlay, kitToaster } from '../../kit/overlays';
-import { lazyScreen } from '../../kit/routeTable';
 import { apkUpdater } from '../apkUpdater';
 import { appLifecycle } from '../appLifecycle';
 import { browserHttpClientFactory } from '../browser/http';
@@ -9,13 +7,12 @@ import { deviceInfo } from '../device';
 import { hostChannel } from '../hostChannel';
 import { httpClientFactory } from '../http';
 import { oneLoginSdk } from '../oneLogin';
-import { loadingOverlay, toaster } from '../overlay';
 import { runtimePermissions } from '../permissions';
 import { preferences } from '../preferences';
 import { analyticsSdk, pushSdk } from '../sdks';
 import { textMeasure } from '../textMeasure';
 import { urlOpener } from '../urlOpener';
-import { webViewComponent } from '../webView';
+import { type AppParts, webViewComponent } from '../webView';
 import { ANDROID_APP_ORIGIN, takeHeldHello } from './origin';
 import { HostPort, listenForHost, type PortLike } from './port';
 import {
@@ -36,8 +33,12 @@ export interface AndroidHost {
   onBack(listener: () => void): () => void;
 }
 
-/** Fills every platform slot with its implementation over the Android host's port. */
+/**
+ * Fills the platform slots with their implementations over the Android host's port; the process entry fills the
+ * loading overlay and the toaster, which the app's toolkit draws.
+ */
 export function installAndroidPlatform(
+  { lazyComponent, isTrustedOrigin }: AppParts,
   target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
   appOrigin: string = ANDROID_APP_ORIGIN,
 ): AndroidHost {
@@ -51,8 +52,6 @@ export function installAndroidPlatform(
   preferences.set(new LocalStoragePreferences());
   httpClientFactory.set(browserHttpClientFactory);
   textMeasure.set(new CanvasTextMeasure());
-  loadingOverlay.set(kitLoadingOverlay);
-  toaster.set(kitToaster);
   appLifecycle.set(new AndroidAppLifecycle(port));
   deviceInfo.set(new AndroidDevice(port));
   pushSdk.set(new AndroidPushSdk(port));
@@ -62,9 +61,10 @@ export function installAndroidPlatform(
   runtimePermissions.set(new AndroidPermissions(port));
   urlOpener.set(new AndroidUrlOpener(port));
   webViewComponent.set(
-    lazyScreen(() =>
+    lazyComponent(() =>
       import('./webView').then((m) => {
         m.setWebViewPort(port);
+        m.setTrustedOrigins(isTrustedOrigin);
         return { default: m.AndroidWebView };
       }),
     ),

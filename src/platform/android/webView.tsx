@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
 import { BrowserWebView } from '../browser/webView';
+
+export { setTrustedOrigins } from '../browser/webView';
+
 import type { WebViewProps } from '../webView';
 import { type HostPort, PLATFORM } from './port';
 

@@ -67,6 +67,37 @@ describe('parts that load after start-up', () => {
     expect(listeners).toEqual([]);
   });
 
+  it('once the part is there, the stand-ins in the slots call it in the same task', () => {
+    const sdk = new MemoryOneLoginSdk();
+    const oneTap = new DeferredOneLoginSdk(
+      () => Promise.reject(new Error('not loaded again')),
+      () => sdk,
+    );
+    const handle = oneTap.createHandle('app-1');
+    handle.dismissAuthView();
+    const started: unknown[] = [];
+    const heard: unknown[] = [];
+    const updater = new DeferredApkUpdater(
+      () => Promise.reject(new Error('not loaded again')),
+      () => ({
+        start: (request) => started.push(request.url),
+        install: (request) => started.push(`install ${request.url}`),
+        onProgress: (listener) => {
+          listener('progress 1');
+          return () => {};
+        },
+      }),
+    );
+    updater.start({ url: 'https://cdn.test/app.apk' } as never);
+    updater.install({ url: 'https://cdn.test/app.apk' } as never);
+    updater.onProgress((event) => heard.push(event));
+    expect([sdk.calls, started, heard]).toEqual([
+      ['create 0 app-1', 'dismiss 0'],
+      ['https://cdn.test/app.apk', 'install https://cdn.test/app.apk'],
+      ['progress 1'],
+    ]);
+  });
+
   it('loads once, and again after a failed load', async () => {
     let n = 0;
     const load = once(async () => {

@@ -8,8 +8,8 @@ import type {
 } from '../oneLogin';
 
 // The parts of the browser host that no first screen needs (one-tap view, face check, updater, permissions, URL
-// opener) load after start-up. Until then their slots and `__host` handles stand in: calls wait for the real
-// part, and calls to a handle are replayed on it in order once it is there.
+// opener) load after start-up. Their slots hold these stand-ins for good: until the part is there calls wait for
+// it, and calls to a handle are replayed on it in order; once it is there calls go straight to it.
 
 /** Runs a loader once; a failed load may be tried again. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -75,9 +75,14 @@ export function deferredHandle(): { handle: object; attach(real: object): void; 
 
 /** The one-tap SDK before its code is there: handles forward every call, in order, to a real handle. */
 export class DeferredOneLoginSdk implements OneLoginSdk {
-  constructor(private readonly sdk: () => Promise<OneLoginSdk>) {}
+  constructor(
+    private readonly sdk: () => Promise<OneLoginSdk>,
+    private readonly loaded: () => OneLoginSdk | null = () => null,
+  ) {}
 
   createHandle(appId: string): OneLoginHandle {
+    const now = this.loaded();
+    if (now) return now.createHandle(appId);
     const real = this.sdk().then((s) => s.createHandle(appId));
     const ready = real.then((h) => h.ready);
     ready.catch(() => {});
@@ -101,17 +106,26 @@ export class DeferredOneLoginSdk implements OneLoginSdk {
 
 /** The APK updater before its code is there. */
 export class DeferredApkUpdater implements ApkUpdater {
-  constructor(private readonly updater: () => Promise<ApkUpdater>) {}
+  constructor(
+    private readonly updater: () => Promise<ApkUpdater>,
+    private readonly loaded: () => ApkUpdater | null = () => null,
+  ) {}
 
   start(request: ApkDownloadRequest): void {
-    void this.updater().then((u) => u.start(request));
+    const now = this.loaded();
+    if (now) now.start(request);
+    else void this.updater().then((u) => u.start(request));
   }
 
   install(request: ApkDownloadRequest): void {
-    void this.updater().then((u) => u.install(request));
+    const now = this.loaded();
+    if (now) now.install(request);
+    else void this.updater().then((u) => u.install(request));
   }
 
   onProgress(listener: (event: unknown) => void): () => void {
+    const now = this.loaded();
+    if (now) return now.onProgress(listener);
     let off: (() => void) | null = null;
     let cancelled = false;
     void this.updater().then((u) => {

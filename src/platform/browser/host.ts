@@ -1,4 +1,4 @@
-import { type HostChannel, HostError, type InboundHandler } from '../hostChannel';
+import { HOST_METHODS, type HostChannel, HostError, type InboundHandler, type OutboundMethod } from '../hostChannel';
 
 // The browser host: stands in for the native Android host. `window.__host` is its automation handle: tests and a
 // person at the console read what the app asked (calls), script what the host answers (answer), call into the app
@@ -117,11 +117,12 @@ export class BrowserHost {
   constructor() {
     this.oaid = stored('__host_oaid', () => crypto.randomUUID());
     this.pushToken = stored('__host_push_token', () => hex(16));
-    this.methods.set('getChannel', () => ({}));
-    this.methods.set('isAgree', () => ({}));
-    this.methods.set('isPushProduct', () => ({}));
-    this.methods.set('getOAID', () => ({ oaid: this.oaid }));
-    this.methods.set('showToast', (arg) => {
+    const { outbound } = HOST_METHODS;
+    this.methods.set(outbound.getChannel, () => ({}));
+    this.methods.set(outbound.isAgree, () => ({}));
+    this.methods.set(outbound.isPushProduct, () => ({}));
+    this.methods.set(outbound.getOAID, () => ({ oaid: this.oaid }));
+    this.methods.set(outbound.showToast, (arg) => {
       const msg = arg && typeof arg === 'object' ? (arg as { msg?: unknown }).msg : undefined;
       this.drawNativeToast(msg === undefined || msg === null ? '' : String(msg));
       return {};
@@ -146,7 +147,7 @@ export class BrowserHost {
   }
 
   /** The device's own behaviour for a method (used when nothing is scripted). */
-  registerHostMethod(method: string, impl: HostMethod): void {
+  registerHostMethod(method: OutboundMethod, impl: HostMethod): void {
     this.methods.set(method, impl);
   }
 
@@ -209,7 +210,8 @@ export class BrowserHost {
     if (!this.tokenScheduled) {
       this.tokenScheduled = true;
       setTimeout(() => {
-        if (typeof this.pushToken === 'string') this.send('getDeviceToken', this.pushToken).catch(() => {});
+        if (typeof this.pushToken === 'string')
+          this.send(HOST_METHODS.inbound.getDeviceToken, this.pushToken).catch(() => {});
       }, this.pushTokenDelayMs);
     }
   }

@@ -1,19 +1,15 @@
-import { whenIdle } from '../../kit/frame';
-import { kitLoadingOverlay, kitToaster } from '../../kit/overlays';
-import { lazyScreen } from '../../kit/routeTable';
 import { apkUpdater } from '../apkUpdater';
 import { appLifecycle } from '../appLifecycle';
 import { deviceInfo } from '../device';
-import { hostChannel } from '../hostChannel';
+import { HOST_METHODS, hostChannel } from '../hostChannel';
 import { httpClientFactory } from '../http';
 import { oneLoginSdk } from '../oneLogin';
-import { loadingOverlay, toaster } from '../overlay';
 import { runtimePermissions } from '../permissions';
 import { preferences } from '../preferences';
 import { analyticsSdk, pushSdk } from '../sdks';
 import { textMeasure } from '../textMeasure';
 import { urlOpener } from '../urlOpener';
-import { webViewComponent } from '../webView';
+import { type AppParts, webViewComponent } from '../webView';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { DeferredApkUpdater, DeferredOneLoginSdk, deferredHandle, once } from './deferred';
 import { BrowserDevice } from './device';
@@ -26,30 +22,38 @@ import { CanvasTextMeasure } from './textMeasure';
 
 const LATER_HANDLES = ['oneTap', 'face', 'updater', 'permissions', 'urlOpener'] as const;
 
-/** Runs once the page has loaded and the browser has a quiet moment. */
-function afterStart(run: () => void): void {
-  const idle = () => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 });
+/** Runs once the page has loaded and the browser has a quiet moment (`whenIdle` runs in that moment). */
+function afterStart(run: () => void, whenIdle: (run: () => void) => void): void {
+  const idle = () => whenIdle(run);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
 
-/** Fills every platform slot with its browser implementation and returns the browser host (`window.__host`). */
-export function installBrowserPlatform(): BrowserHost {
+/**
+ * Fills the platform slots with their browser implementations and returns the browser host (`window.__host`).
+ * The process entry fills the loading overlay and the toaster, which the app's toolkit draws.
+ */
+export function installBrowserPlatform({ whenIdle, lazyComponent, isTrustedOrigin }: AppParts): BrowserHost {
   const host = browserHost();
 
   hostChannel.set(new BrowserHostChannel(host));
   preferences.set(new LocalStoragePreferences());
   httpClientFactory.set(browserHttpClientFactory);
   textMeasure.set(new CanvasTextMeasure());
-  loadingOverlay.set(kitLoadingOverlay);
-  toaster.set(kitToaster);
   appLifecycle.set(new BrowserAppLifecycle(host));
   pushSdk.set(new BrowserPushSdk(host));
   analyticsSdk.set(new BrowserAnalyticsSdk(host));
 
   // the identity lookup of every launch but the first one needs it before the tab frame opens: on the start path
   deviceInfo.set(new BrowserDevice());
-  webViewComponent.set(lazyScreen(() => import('./webView').then((m) => ({ default: m.BrowserWebView }))));
+  webViewComponent.set(
+    lazyComponent(() =>
+      import('./webView').then((m) => {
+        m.setTrustedOrigins(isTrustedOrigin);
+        return { default: m.BrowserWebView };
+      }),
+    ),
+  );
 
   // the one-tap view, face check, updater, permissions and URL opener come after start-up
   const handles = new Map(LATER_HANDLES.map((name) => [name as string, deferredHandle()]));
@@ -61,18 +65,30 @@ export function installBrowserPlatform(): BrowserHost {
       return loaded;
     }),
   );
-  oneLoginSdk.set(new DeferredOneLoginSdk(async () => (await extras()).oneLogin));
-  apkUpdater.set(new DeferredApkUpdater(async () => (await extras()).updater));
+  // each slot is filled once: these stand-ins wait for their part, then call it directly
+  const via = <R>(call: (e: Extras) => Promise<R>): Promise<R> => (loaded ? call(loaded) : extras().then(call));
+  oneLoginSdk.set(
+    new DeferredOneLoginSdk(
+      () => extras().then((e) => e.oneLogin),
+      () => loaded?.oneLogin ?? null,
+    ),
+  );
+  apkUpdater.set(
+    new DeferredApkUpdater(
+      () => extras().then((e) => e.updater),
+      () => loaded?.updater ?? null,
+    ),
+  );
   runtimePermissions.set({
-    status: async (kind) => (await extras()).permissions.status(kind),
-    request: async (kind) => (await extras()).permissions.request(kind),
-    openAppSettings: async () => (await extras()).permissions.openAppSettings(),
+    status: (kind) => via((e) => e.permissions.status(kind)),
+    request: (kind) => via((e) => e.permissions.request(kind)),
+    openAppSettings: () => via((e) => e.permissions.openAppSettings()),
   });
   urlOpener.set({
-    open: async (url, mode) => (await extras()).opener.open(url, mode),
-    canOpen: async (url) => (await extras()).opener.canOpen(url),
+    open: (url, mode) => via((e) => e.opener.open(url, mode)),
+    canOpen: (url) => via((e) => e.opener.canOpen(url)),
   });
-  host.registerHostMethod('startTxFace', async (arg) => (await extras()).runFaceCheck(arg));
+  host.registerHostMethod(HOST_METHODS.outbound.startTxFace, async (arg) => (await extras()).runFaceCheck(arg));
   // native views above the app take the back key first
   host.interceptBack(() => loaded?.oneLogin.handleBack() ?? false);
   host.interceptBack(() => loaded?.face.choose('cancel') ?? false);
@@ -81,7 +97,7 @@ export function installBrowserPlatform(): BrowserHost {
   };
   // a development build (the journeys) has them at once, so a script never meets a handle still on its way
   if (import.meta.env.DEV) loadLater();
-  else afterStart(loadLater);
+  else afterStart(loadLater, whenIdle);
 
   installBackButton(host);
   return host;

@@ -1,12 +1,11 @@
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  type OneLoginHandle,
-  type OneLoginListeners,
-  type OneLoginSdk,
-  type OneLoginTokenResult,
-  type OneLoginUiConfig,
-  oneLoginSdk,
+import type {
+  OneLoginHandle,
+  OneLoginListeners,
+  OneLoginSdk,
+  OneLoginTokenResult,
+  OneLoginUiConfig,
 } from '../oneLogin';
 import { hostLayer } from './host';
 import './oneLogin.css';
@@ -598,12 +597,11 @@ export function oneTapHandle(sdk: BrowserOneLoginSdk) {
 }
 
 /**
- * Fills the one-tap slot with the simulated SDK and adds `__host.oneTap` through the host's handle registry.
+ * Makes the simulated SDK and adds `__host.oneTap` through the host's handle registry.
  * Returns the SDK (its `handleBack` answers the system back action while its view is up).
  */
 export function installBrowserOneLogin(registerHandle: (name: string, handle: unknown) => void): BrowserOneLoginSdk {
   const sdk = new BrowserOneLoginSdk();
-  oneLoginSdk.set(sdk);
   registerHandle('oneTap', oneTapHandle(sdk));
   return sdk;
 }

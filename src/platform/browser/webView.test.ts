@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppMessage } from '../../comment/jsWebVC/bridge_protocol';
+import { isTrustedOrigin } from '../../ui/jsWebVC/trust';
+import type { AppMessage } from '../bridgeProtocol';
 import type { WebViewProps } from '../webView';
-import { FrameWebView, frameAddress, frameAttributes } from './webView';
+import { FrameWebView, frameAddress, frameAttributes, setTrustedOrigins } from './webView';
 
 // The iframe web view's logic, with a stand-in for the frame: what it navigates and what it posts to the page.
 
@@ -436,7 +437,8 @@ describe('a trusted page reports only about its own origin', () => {
 });
 
 describe('the default trust', () => {
-  it("is the bridge's trusted origins, and the page's own origin is never shown", () => {
+  it("is the bridge's trusted origins once handed over, and the page's own origin is never shown", () => {
+    setTrustedOrigins(isTrustedOrigin);
     const navigations: string[] = [];
     const view = new FrameWebView();
     view.attach({ navigate: (url) => navigations.push(url), post: () => {}, blank: () => {} });
@@ -446,5 +448,14 @@ describe('the default trust', () => {
     view.handleMessage({ kvBridge: 1, type: 'loadStart', url: `${B}/moved` }, B);
     expect(navigations).toEqual([`${A}/trusted`]);
     expect(view.getUrl()).toBe(`${A}/moved`);
+  });
+
+  it('trusts no page before the rule is handed over', () => {
+    setTrustedOrigins(() => false);
+    const view = new FrameWebView();
+    view.attach({ navigate: () => {}, post: () => {}, blank: () => {} });
+    view.loadUrl(`${A}/trusted`);
+    view.handleMessage({ kvBridge: 1, type: 'loadStart', url: `${A}/moved` }, A);
+    expect(view.getUrl()).toBe(`${A}/trusted`);
   });
 });

@@ -6,15 +6,15 @@ import {
   type CallMessage,
   type NavigateMessage,
   parsePageMessage,
-} from '../../comment/jsWebVC/bridge_protocol';
-import { isTrustedOrigin } from '../../comment/jsWebVC/trust';
-import type {
-  JavaScriptHandler,
-  NavigationDecision,
-  PageCaller,
-  WebViewController,
-  WebViewProps,
-  WebViewSettings,
+} from '../bridgeProtocol';
+import {
+  type JavaScriptHandler,
+  type NavigationDecision,
+  originOf,
+  type PageCaller,
+  type WebViewController,
+  type WebViewProps,
+  type WebViewSettings,
 } from '../webView';
 
 // The embedded web view of a browser: an iframe whose page talks to us through the page-side client
@@ -47,21 +47,23 @@ export interface FrameTrust {
   appOrigin: string | null;
 }
 
+// the app's rule of trusted origins, handed over by the platform installer; until then no page is trusted
+let trustedOrigin: (origin: string) => boolean = () => false;
+
+/** Sets the rule by which the web view trusts a page's origin (the script bridge's trusted origins). */
+export function setTrustedOrigins(rule: (origin: string) => boolean): void {
+  trustedOrigin = rule;
+}
+
 function defaultTrust(): FrameTrust {
-  return { isTrusted: isTrustedOrigin, appOrigin: typeof location === 'undefined' ? null : originOf(location.href) };
+  return {
+    isTrusted: (origin) => trustedOrigin(origin),
+    appOrigin: typeof location === 'undefined' ? null : originOf(location.href),
+  };
 }
 
 interface Pending {
   url: string;
-}
-
-function originOf(url: string): string | null {
-  try {
-    const o = new URL(url).origin;
-    return o === 'null' ? null : o;
-  } catch {
-    return null;
-  }
 }
 
 /** An address the frame may load: absolute http(s) and not of the app's own origin (normalised); else null. */

@@ -4,7 +4,7 @@ import { session } from '../../comment/user_model';
 import { PageStack } from '../../kit/stack';
 import { appValues } from '../../main/values';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { _loginCodeVC } from './login_codeVc.state';
+import { _loginCodeVC } from './login_codeVc';
 
 const SEND = 'v1/user/sendLoginSms';
 const LOGIN = 'v1/user/loginSmsCode';

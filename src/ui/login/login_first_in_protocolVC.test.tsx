@@ -4,6 +4,7 @@ import { settings } from '../../config/settings';
 import { registerScreen, screenRoute } from '../../kit/routeTable';
 import { MOTION_MS, StackView } from '../../kit/StackView';
 import { PageStack } from '../../kit/stack';
+import { usesPlainAgreements } from '../../netWork/net_configuration';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import {
   _firstProtocolPrompt,
@@ -11,7 +12,6 @@ import {
   privacyPolicyUrl,
   privacyTextUrl,
   userAgreementUrl,
-  usesPlainAgreements,
 } from './login_first_in_protocolVC';
 import { GeneralDialog2 } from './login_first_in_protocolVC_dialog';
 import { firstProtocolPrompt } from './login_first_in_protocolVC_view';

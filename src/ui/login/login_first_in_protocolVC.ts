@@ -1,28 +1,24 @@
-import { getId } from '../../comment/common_func/params';
+import { lookUpIdentity } from '../../comment/common_func/params';
 import { debugPrint } from '../../comment/debug_log';
 import { textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { agreementUrl, getAllUrl } from '../../netWork/net_configuration';
-import { hostChannel } from '../../platform/hostChannel';
+import { giveAgree } from '../../main/host_calls';
+import { agreementPageUrl, getAllUrl } from '../../netWork/net_configuration';
 import { preferences } from '../../platform/preferences';
 import type { NavigationDecision } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
 import { showGeneralDialogFunction2 } from './login_first_in_protocolVC_dialog';
 
-/** Channels that get the plain agreement pages (decided by the build's channel constant). */
-export function usesPlainAgreements(channel: string = settings.installChannel): boolean {
-  return channel.includes('oppo') || channel.includes('huawei');
-}
-
+// the consent screen's variant is decided by the build's channel constant
 export function userAgreementUrl(): string {
-  return agreementUrl(usesPlainAgreements() ? 'xieyi/vtyhxypure.html' : 'xieyi/vtyhxy.html');
+  return agreementPageUrl('register', settings.installChannel);
 }
 
 export function privacyPolicyUrl(): string {
-  return agreementUrl(usesPlainAgreements() ? 'he2pure.html' : 'he2.html');
+  return agreementPageUrl('privacy', settings.installChannel);
 }
 
 /** The privacy text of the API server shown in the consent screen's web area. */
@@ -43,15 +39,6 @@ export class _firstProtocolPrompt extends ScreenState {
     super();
   }
 
-  /** Host call "isAgree"; the answer is not used. */
-  async giveAgree(): Promise<void> {
-    try {
-      await hostChannel.get().invokeMethod('isAgree', { _isAgree: 'YES' });
-    } catch (error) {
-      debugPrint(`=====isAgree 出错: ${textOf(error)}`);
-    }
-  }
-
   /** "同意": the consent first (so a later failure cannot bring this screen back), then identity, host, tab frame. */
   async agree(): Promise<void> {
     // a second tap while the first is under way would open a second tab frame
@@ -64,12 +51,8 @@ export class _firstProtocolPrompt extends ScreenState {
         // the user agreed all the same; only the next launch will ask again
         debugPrint(`=====vt_policy_confirm 出错: ${textOf(error)}`);
       }
-      try {
-        await getId();
-      } catch (error) {
-        debugPrint(`=====getId 出错: ${textOf(error)}`);
-      }
-      void this.giveAgree();
+      await lookUpIdentity();
+      void giveAgree();
       goPage(this.context);
     } finally {
       this.agreeing = false;

@@ -1,6 +1,6 @@
 import { Color_131732, Color_normal } from '../../comment/configuration';
 import { usePageContext } from '../../kit/context';
-import { useScreenSize } from '../../main/screen_size';
+import { useScreenSize } from '../../kit/screen_size';
 import { appLifecycle } from '../../platform/appLifecycle';
 
 /** The dialog after "不同意": leave the app, or look at the terms again. */

@@ -3,9 +3,9 @@ import { Color_131732, Color_normal, ViewTopHeight } from '../../comment/configu
 import { usePageContext } from '../../kit/context';
 import { useFirstPaintMark } from '../../kit/perf';
 import { preloadScreen, useReadyComponent } from '../../kit/routeTable';
+import { useScreenSize } from '../../kit/screen_size';
 import { useScreenState } from '../../kit/state';
 import { injectStyle } from '../../kit/styles';
-import { useScreenSize } from '../../main/screen_size';
 import { webViewComponent } from '../../platform/webView';
 import { _firstProtocolPrompt, consentNavigation, privacyTextUrl } from './login_first_in_protocolVC';
 import css from './login_first_in_protocolVC.css?inline';

@@ -3,10 +3,10 @@ import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../.
 import { captureDebugLog } from '../../comment/debug_log';
 import { initOneLogin, oneLogin, requestOneloginToken } from '../../comment/onelogin_helper';
 import { session } from '../../comment/user_model';
+import { screenSize } from '../../kit/screen_size';
 import { PageStack } from '../../kit/stack';
-import { appValues } from '../../main/values';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC.state';
+import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC';
 
 const SEND = 'v1/user/sendLoginSms';
 const GEETEST = 'v1/user/loginGeetest';
@@ -112,8 +112,8 @@ describe('agreements', () => {
 
 describe('showTheOneLogin', () => {
   it('records the tap and opens a full page with its own handle; a second tap reuses the handle', async () => {
-    appValues.screenWidth = 360;
-    appValues.screenHeight = 640;
+    screenSize.screenWidth = 360;
+    screenSize.screenHeight = 640;
     await initOneLogin({ stack }, () => {}, true);
     void vc.showTheOneLogin();
     await flush();

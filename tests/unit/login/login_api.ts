@@ -1,5 +1,6 @@
 import { settings } from '../../../src/config/settings';
 import type { MemoryHttp } from '../../../src/platform/memory/http';
+import { decodeEvent, eventLine, type SentEvent } from '../support/analytics';
 
 // Login tests read the memory HTTP double through this: API requests with their form parameters, analytics
 // events decoded, and per-path answers given by parameters.
@@ -9,17 +10,11 @@ export interface SentRequest {
   params: Record<string, string>;
 }
 
-export interface AnalyticsEvent {
-  source: string;
-  title: string;
-  attr: Record<string, unknown>;
-}
-
 export interface LoginApi {
   /** API requests in order. */
   readonly requests: SentRequest[];
   /** Analytics events since the start or the last clearEvents. */
-  readonly events: AnalyticsEvent[];
+  readonly events: SentEvent[];
   clearEvents(): void;
   /** Answers a path from now on; a returned value is the JSON body. */
   on(path: string, handler: (params: Record<string, string>) => unknown): void;
@@ -43,7 +38,7 @@ export function loginApi(http: MemoryHttp): LoginApi {
     get events() {
       return analytics()
         .slice(eventsFrom)
-        .map((r) => ({ source: r.params.source, title: r.params.title, attr: JSON.parse(r.params.attr) }));
+        .map((r) => decodeEvent(r.params));
     },
     clearEvents() {
       eventsFrom = analytics().length;
@@ -55,7 +50,7 @@ export function loginApi(http: MemoryHttp): LoginApi {
       return api.requests.filter((r) => r.path === path);
     },
     eventLines() {
-      return api.events.map((e) => `${e.source} / ${e.title} / ${String(e.attr.bannerName)}`);
+      return api.events.map(eventLine);
     },
   };
   return api;

@@ -1,6 +1,7 @@
 import { settings } from '../../../src/config/settings';
 import type { PageStack, Route } from '../../../src/kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { decodeEvent, type SentEvent } from '../support/analytics';
 
 // The product section's tests talk to the memory platform: scripted API answers, recorded requests and events.
 
@@ -16,17 +17,9 @@ export function platform(): MemoryPlatform {
   return installMemoryPlatform();
 }
 
-export interface SentEvent {
-  source: string;
-  title: string;
-  attr: Record<string, unknown>;
-}
-
 /** Analytics events sent so far, in order. */
 export function events(p: MemoryPlatform): SentEvent[] {
-  return p.http.requests
-    .filter((r) => r.baseUrl === settings.analyticsBase)
-    .map((r) => ({ source: r.params.source, title: r.params.title, attr: JSON.parse(r.params.attr) }));
+  return p.http.requests.filter((r) => r.baseUrl === settings.analyticsBase).map((r) => decodeEvent(r.params));
 }
 
 /** Requests sent to the API server (not analytics), as their paths without a leading slash. */

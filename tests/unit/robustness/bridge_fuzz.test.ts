@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BRIDGE_HANDLERS } from '../../../src/comment/jsWebVC/bridge_protocol';
-import { _jsWebViewPageState } from '../../../src/comment/jsWebVC/jsWebViewPage_state';
-import { webValues } from '../../../src/comment/jsWebVC/values';
 import { textOf } from '../../../src/comment/text_form';
 import { session, UserInfoModel, UserModel } from '../../../src/comment/user_model';
 import { settings } from '../../../src/config/settings';
 import { screenRoute } from '../../../src/kit/routeTable';
 import { PageStack } from '../../../src/kit/stack';
-import { FrameWebView } from '../../../src/platform/browser/webView';
+import { FrameWebView, setTrustedOrigins } from '../../../src/platform/browser/webView';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../src/platform/memory';
+import { BRIDGE_HANDLERS } from '../../../src/ui/jsWebVC/bridge_handlers';
+import { _jsWebViewPageState } from '../../../src/ui/jsWebVC/jsWebViewPage';
+import { isTrustedOrigin } from '../../../src/ui/jsWebVC/trust';
+import { webValues } from '../../../src/ui/jsWebVC/values';
 import { type FuzzCall, fuzzCalls, HANDLERS, random, value } from './bridge_fuzz_cases';
 
 // The script bridge as the browser web view runs it (message parsing, handler table, trust), fed generated calls.
@@ -45,6 +46,8 @@ function open() {
   const route = stack.top!;
   const s = new _jsWebViewPageState({ stack, route }, { url: FORM, title: '' });
   s.initState();
+  // the trust rule the platform installer hands the web view
+  setTrustedOrigins(isTrustedOrigin);
   const view = new FrameWebView();
   const posted: Posted[] = [];
   const loads: string[] = [];

@@ -3,7 +3,7 @@
 // send them: none, null, numbers, texts, lists, nested objects, "__proto__" and "constructor" keys, very long texts
 // and addresses of every scheme.
 
-import { BRIDGE_HANDLERS, type BridgeHandlerName } from '../../../src/comment/jsWebVC/bridge_protocol';
+import { BRIDGE_HANDLERS, type BridgeHandlerName } from '../../../src/ui/jsWebVC/bridge_handlers';
 
 export const HANDLERS = BRIDGE_HANDLERS;
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { session, UserInfoModel, UserModel, UserModelTool } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';
@@ -9,11 +9,11 @@ import { PageStack, type Route } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
 import { createErrorEntity } from '../../../netWork/NetWorkMessage';
 import { navigatorKey } from '../../../netWork/navigator';
+import { usesPlainAgreements } from '../../../netWork/net_configuration';
 import { HttpFailure } from '../../../platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { MyAboutVC } from '../myPageVC/my_about_usVC_view';
 import { settingRowAction, showLoginOutDialog } from './com_view';
-import { usesPureAgreements } from './com_view_actions';
 
 let p: MemoryPlatform;
 let backend: FakeBackend;
@@ -102,7 +102,7 @@ describe('agreement rows', () => {
     ['android-krmvo1-xiaomi', false],
   ])('channel %s uses the plain pages: %s', (channel, pure) => {
     (appValues as { installChannel: string }).installChannel = channel;
-    expect(usesPureAgreements()).toBe(pure);
+    expect(usesPlainAgreements(appValues.installChannel)).toBe(pure);
     const { stack, ctx } = settingsPage();
     settingRowAction(ctx, '注册协议');
     settingRowAction(ctx, '隐私政策');

@@ -125,13 +125,18 @@ interface TitleBarProps {
 export function AccountTitleBar({ title, onBack, right }: TitleBarProps) {
   return (
     <header className="cv-titlebar">
-      <button type="button" className="cv-titlebar-side cv-titlebar-back" aria-label="返回" onClick={onBack}>
+      <button
+        type="button"
+        className="kit-icon-button cv-titlebar-side cv-titlebar-back"
+        aria-label="返回"
+        onClick={onBack}
+      >
         <img src="images/icon_back.png" alt="" width={16} height={16} />
       </button>
       <h1 className="cv-titlebar-title" style={{ color: Color_131732 }}>
         {title}
       </h1>
-      <div className="cv-titlebar-side cv-titlebar-right">{right}</div>
+      <div className="kit-icon-button cv-titlebar-side cv-titlebar-right">{right}</div>
     </header>
   );
 }

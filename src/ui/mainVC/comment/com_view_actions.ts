@@ -7,16 +7,10 @@ import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
-import { agreementUrl } from '../../../netWork/net_configuration';
+import { agreementPageUrl } from '../../../netWork/net_configuration';
 import { goPage } from './LxModelUtils/goPage';
 
 // What the account views do, kept apart from their drawing so it can be tested without a DOM.
-
-/** Closes the page of a context: its own route wherever it stands, else the top. */
-export function closePage(context: PageContext): void {
-  if (context.route) context.stack.remove(context.route);
-  else context.stack.pop();
-}
 
 /** Only ordinary web addresses may be opened from a server answer (never javascript: and the like). */
 export function isWebAddress(url: string): boolean {
@@ -45,16 +39,9 @@ export function openCustomerService(context: PageContext): Promise<void> {
   });
 }
 
-/** The settings page opens the plain agreement variants on these channels. */
-export function usesPureAgreements(channel: string = appValues.installChannel): boolean {
-  return channel.includes('oppo') || channel.includes('huawei');
-}
-
-/** Address of the registration agreement or the privacy policy as the settings page opens it. */
+/** Address of the registration agreement or the privacy policy as the settings page opens it (its channel). */
 export function settingsAgreementUrl(kind: 'register' | 'privacy'): string {
-  const pure = usesPureAgreements();
-  if (kind === 'register') return agreementUrl(pure ? 'xieyi/vtyhxypure.html' : 'xieyi/vtyhxy.html');
-  return agreementUrl(pure ? 'he2pure.html' : 'he2.html');
+  return agreementPageUrl(kind, appValues.installChannel);
 }
 
 export const LATEST_VERSION_TEXT = '当前已是最新版本';

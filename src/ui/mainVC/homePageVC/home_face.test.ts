@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { captureDebugLog } from '../../../comment/debug_log';
-import { webValues } from '../../../comment/jsWebVC/values';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageStack, type Route } from '../../../kit/stack';
 import { HostError } from '../../../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { webValues } from '../../jsWebVC/values';
 import { _HomeFaceVC, FACE_FALLBACK_MESSAGE, faceFailureMessage } from './home_face';
 
 const PARAMS = {
@@ -72,7 +72,7 @@ describe('opening', () => {
     const { vc } = openFace();
     vc.initState();
     await settle();
-    expect(backend.timeline()).toEqual(['event 浏览App页面', 'api /v3/face/sdkParam']);
+    expect(backend.timeline).toEqual(['event 浏览App页面', 'api /v3/face/sdkParam']);
     expect(backend.api('/v3/face/sdkParam')[0].method).toBe('get');
     expect(backend.events()[0]).toMatchObject({ source: '人脸识别', attr: { bannerName: '人脸识别页面' } });
 

@@ -1,15 +1,15 @@
 import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { showToast, toast } from '../../../comment/common_func/toast';
 import { debugPrint, registerSecret } from '../../../comment/debug_log';
-import { webValues } from '../../../comment/jsWebVC/values';
 import { isMap, textOf } from '../../../comment/text_form';
-import { session } from '../../../comment/user_model';
+import { LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext, Route } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { getTheBUrl, NetHead } from '../../../netWork/net_configuration';
 import { hostChannel } from '../../../platform/hostChannel';
+import { webValues } from '../../jsWebVC/values';
 import { openCustomerService } from '../comment/com_view_actions';
 
 /** The seven one-time values of a face check, in the order the host expects them. */
@@ -50,7 +50,7 @@ export function faceFailureMessage(result: string, code: string, desc: string): 
 
 /** The page that follows a successful check, read after the web page's callback has run. */
 export function faceResultUrl(): string {
-  if (session.NOW_LXMODELTYPE === 1) return NetHead.SUBMIT_RESULT_URL;
+  if (session.NOW_LXMODELTYPE === LX_MODEL_TYPE.submitResult) return NetHead.SUBMIT_RESULT_URL;
   if (webValues.faceToB3Page === 1) return NetHead.B3_URL;
   return getTheBUrl();
 }

@@ -1,8 +1,8 @@
 import { Color_131732 } from '../../../comment/configuration';
 import { usePageContext } from '../../../kit/context';
+import { closePage } from '../../../kit/stack';
 import { useScreenState } from '../../../kit/state';
 import { AccountTitleBar } from '../comment/com_view';
-import { closePage } from '../comment/com_view_actions';
 import { _HomeFaceVC, type HomeFaceProps } from './home_face';
 import './home_face.css';
 
@@ -27,7 +27,7 @@ export function HomeFaceVC(props: HomeFaceProps) {
         right={
           <button
             type="button"
-            className="cv-titlebar-action"
+            className="kit-icon-button cv-titlebar-action"
             title="客服"
             aria-label="客服"
             onClick={() => s.customerService()}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, settle } from '../../../../tests/unit/home/fake_backend';
-import { StackHost } from '../../../../tests/unit/home/stack_host';
+import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
+import { TestStack } from '../../../../tests/unit/support/stack_view';
 import { oneLogin } from '../../../comment/onelogin_helper';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
@@ -91,7 +91,7 @@ describe('start-up', () => {
       'api /v1/app/upgrade',
       'api /v3/app/index',
     ]);
-    expect(backend.eventsSent[0].attr).toMatchObject({ bannerName: '' });
+    expect(backend.events()[0].attr).toMatchObject({ bannerName: '' });
     // initialised only: no sheet was asked for
     expect(sdk().calls.some((c) => c.startsWith('request'))).toBe(false);
     expect(home.pulseRunning).toBe(true);
@@ -113,7 +113,7 @@ describe('start-up', () => {
     expect(homeState.hasUpgradeAnswer).toBe(true);
 
     await created();
-    expect(backend.api('v1/app/upgrade')).toBe(3);
+    expect(backend.api('v1/app/upgrade')).toHaveLength(3);
   });
 });
 
@@ -137,7 +137,7 @@ describe('upgrade check', () => {
     await created();
     expect(homeState.hasUpgradeAnswer).toBe(true);
     const dialog = stack.routes.find((r) => r.name === 'updataDialog');
-    const events = backend.events().filter((e) => e.startsWith('版本更新弹窗'));
+    const events = backend.eventLines().filter((e) => e.startsWith('版本更新弹窗'));
     if (expected === 'none') {
       expect(dialog).toBeUndefined();
       expect(events).toEqual([]);
@@ -155,13 +155,13 @@ describe('upgrade check', () => {
     frame().initState();
     frame().initState();
     await settle();
-    expect(backend.api('v1/app/upgrade')).toBe(2);
+    expect(backend.api('v1/app/upgrade')).toHaveLength(2);
     backend.release('v1/app/upgrade');
     await settle();
     await vi.dynamicImportSettled();
     await settle();
     expect(stack.routes.filter((r) => r.name === 'updataDialog')).toHaveLength(1);
-    expect(backend.events().filter((e) => e.startsWith('版本更新弹窗'))).toHaveLength(1);
+    expect(backend.eventLines().filter((e) => e.startsWith('版本更新弹窗'))).toHaveLength(1);
   });
 
   it('reads an answer that is not a map as no upgrade', async () => {
@@ -215,8 +215,8 @@ describe('guarded actions', () => {
     const home = await created();
     home.tapCheckLimit();
     await settle();
-    expect(backend.events()).toContain('一键登录半弹窗 / 一键登录半弹窗 / 浏览弹窗');
-    expect(backend.events().some((e) => e.includes('点击查看额度按钮'))).toBe(false);
+    expect(backend.eventLines()).toContain('一键登录半弹窗 / 一键登录半弹窗 / 浏览弹窗');
+    expect(backend.eventLines().some((e) => e.includes('点击查看额度按钮'))).toBe(false);
     expect(sdk().calls.filter((c) => c.startsWith('request'))).toHaveLength(1);
     expect(stack.names()).toEqual(['MainPageToday']);
 
@@ -233,7 +233,7 @@ describe('guarded actions', () => {
     home.tapService(HOME_SERVICES[0]);
     home.tapCheckLimit();
     await settle();
-    expect(backend.events().filter((e) => e.startsWith('一键登录半弹窗'))).toEqual([]);
+    expect(backend.eventLines().filter((e) => e.startsWith('一键登录半弹窗'))).toEqual([]);
     expect(sdk().calls.some((c) => c.startsWith('request'))).toBe(false);
   });
 
@@ -244,7 +244,7 @@ describe('guarded actions', () => {
     home.tapCheckLimit();
     await settle();
     expect(backend.timeline).toEqual(['event 点击查看额度按钮', 'push jsWebViewPage']);
-    expect(backend.events().slice(1)).toEqual(['首页 / 点击查看额度按钮 / 查看额度']);
+    expect(backend.eventLines().slice(1)).toEqual(['首页 / 点击查看额度按钮 / 查看额度']);
     const url = new URL(stack.top?.props.url);
     expect(url.pathname).toBe('/app-carloan');
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ name: 'Karvenna', _os: '2', _token: 'tok-123456' });
@@ -261,8 +261,8 @@ describe('guarded actions', () => {
     backend.timeline.length = 0;
     home.tapService(HOME_SERVICES[index]);
     await settle();
-    expect(backend.timeline).toEqual(['push jsWebViewPage', `event ${backend.eventsSent.at(-1)?.title}`]);
-    expect(backend.events().slice(1)).toEqual([event]);
+    expect(backend.timeline).toEqual(['push jsWebViewPage', `event ${backend.events().at(-1)?.title}`]);
+    expect(backend.eventLines().slice(1)).toEqual([event]);
     expect(new URL(stack.top?.props.url).pathname).toBe(path);
   });
 
@@ -281,7 +281,7 @@ describe('HomePageVC view', () => {
     stack.push({ name: 'MainPageToday', component: HomePageVC });
     const route = stack.top!;
     route.backHandler = frameBack;
-    return { route, ...render(<StackHost stack={stack} />) };
+    return { route, ...render(<TestStack stack={stack} />) };
   }
 
   it.each([
@@ -357,6 +357,6 @@ describe('HomePageVC view', () => {
     await act(() => settle());
     fireEvent.click(screen.getByRole('button', { name: '爱车估值' }));
     await act(() => settle());
-    expect(backend.events()).toContain('一键登录半弹窗 / 一键登录半弹窗 / 浏览弹窗');
+    expect(backend.eventLines()).toContain('一键登录半弹窗 / 一键登录半弹窗 / 浏览弹窗');
   });
 });

@@ -4,7 +4,7 @@ import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../../comm
 import { debugPrint } from '../../../comment/debug_log';
 import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
 import { answerText, isMap, parseIntText, textOf } from '../../../comment/text_form';
-import { getLoginStatus, session } from '../../../comment/user_model';
+import { getLoginStatus, LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
 import { giveAgree, registerPush } from '../../../main/host_calls';
@@ -102,7 +102,7 @@ export class _HomePageVC extends ScreenState {
 
   /** Product section: the list, fetched only as the done step of an application started from the section. */
   getProductList(): Promise<void> | undefined {
-    if (session.NOW_LXMODELTYPE !== 3) return undefined;
+    if (session.NOW_LXMODELTYPE !== LX_MODEL_TYPE.products) return undefined;
     return NetManager.shared.request({
       method: NWMethod.POST,
       path: '/v3/product/p4list',

@@ -1,7 +1,7 @@
 import { Suspense, useContext, useEffect } from 'react';
 import { Color_normal } from '../../../comment/configuration';
 import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWidgetVC';
-import { session } from '../../../comment/user_model';
+import { LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact, usePageContext } from '../../../kit/context';
 import { useFirstFramePictures, useFirstPaintMark } from '../../../kit/perf';
@@ -211,7 +211,7 @@ export function HomePageVC() {
   useFirstPaintMark('HomePageVC');
   const later = useFirstFramePictures();
   const pic: Pic = (name) => later(img(name));
-  const mode3 = session.NOW_LXMODELTYPE === 3;
+  const mode3 = session.NOW_LXMODELTYPE === LX_MODEL_TYPE.products;
   return (
     <main className="home-page" data-screen="HomePageVC">
       <img

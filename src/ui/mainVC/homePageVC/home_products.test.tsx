@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, fail, ok, platform, settle, top } from '../../../../tests/unit/product/backend';
-import { TestStack } from '../../../../tests/unit/product/stack_view';
+import { TestStack } from '../../../../tests/unit/support/stack_view';
 import { session } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageStack } from '../../../kit/stack';

@@ -1,4 +1,4 @@
-import { registerReset } from '../../../comment/process_values';
+import { registerReset } from '../../../kit/process_values';
 
 // Process-wide values of the home tab.
 export const homeState = {

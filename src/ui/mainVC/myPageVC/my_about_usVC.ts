@@ -1,8 +1,8 @@
 import { getLoginStatus } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import type { PageContext } from '../../../kit/stack';
+import { closePage } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
-import { closePage } from '../comment/com_view_actions';
 
 /** The settings page keeps nothing of its own: what it shows is read from the session at each render. */
 export class _MyAboutVC extends ScreenState {

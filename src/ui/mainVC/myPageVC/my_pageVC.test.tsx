@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, settle } from '../../../../tests/unit/account/fakeBackend';
+import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
@@ -147,7 +147,7 @@ describe('signed in', () => {
     backend.on('v1/support/customerService', { code: '200', data: { url: 'https://kefu.example.test/s' } });
     const { vc, stack } = frame();
     vc.tool('联系客服');
-    expect(backend.timeline()).toEqual(['api /v1/support/customerService', 'event 点击联系客服按钮']);
+    expect(backend.timeline).toEqual(['api /v1/support/customerService', 'event 点击联系客服按钮']);
     expect(stack.names()).toEqual(['MainPageToday']);
     await settle();
     expect(stack.top?.props).toEqual({ url: 'https://kefu.example.test/s', title: '在线客服' });

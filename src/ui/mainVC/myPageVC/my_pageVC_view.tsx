@@ -73,7 +73,12 @@ export function MyCenterVC() {
             <img className="mc-avatar" src={pic('images/icon_head.png')} alt="" width={60} height={60} />
             <span className="mc-user-text">{s.headerText()}</span>
           </button>
-          <button type="button" className="mc-settings" aria-label="设置" onClick={() => s.openSettings()}>
+          <button
+            type="button"
+            className="kit-icon-button mc-settings"
+            aria-label="设置"
+            onClick={() => s.openSettings()}
+          >
             <img src={pic('images/icon_my8.png')} alt="" width={22} height={22} />
           </button>
         </div>

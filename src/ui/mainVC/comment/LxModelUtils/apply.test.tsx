@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, fail, ok, platform, settle, top } from '../../../../../tests/unit/product/backend';
-import { TestStack } from '../../../../../tests/unit/product/stack_view';
+import { TestStack } from '../../../../../tests/unit/support/stack_view';
 import { session } from '../../../../comment/user_model';
 import { type PageContext, PageStack } from '../../../../kit/stack';
 import { OrderAgreementInfoModel, ProductInfoModel } from '../../../../model/product_info_model';

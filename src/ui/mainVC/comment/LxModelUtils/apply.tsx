@@ -4,16 +4,16 @@ import { toast } from '../../../../comment/common_func/toast';
 import { Color_normal } from '../../../../comment/configuration';
 import { debugPrint } from '../../../../comment/debug_log';
 import { isMap, parseIntText, textOf } from '../../../../comment/text_form';
-import { session } from '../../../../comment/user_model';
+import { LX_MODEL_TYPE, session } from '../../../../comment/user_model';
 import { usePageContext } from '../../../../kit/context';
 import { screenRoute } from '../../../../kit/routeTable';
 import type { PageContext } from '../../../../kit/stack';
-import { useScreenSize } from '../../../../main/screen_size';
 import { OrderAgreementInfoModel, type ProductInfoModel } from '../../../../model/product_info_model';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { getLdUrl, NetHead, startToH5 } from '../../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../../platform/overlay';
 import './apply.css';
+import { useScreenSize } from '../../../../kit/screen_size';
 
 // From the product section to an application: the H5 form or a native application by form mode, the consent
 // dialog of joint-login products, and the application call with its three kinds of answer.
@@ -61,7 +61,7 @@ export function applyAnswerAddress(data: Record<string, unknown>): { url: string
 
 /** "申请额度": the H5 form unless the form mode is 3 and there is a product; then the first product. */
 export function go2Page(context: PageContext, productList: readonly ProductInfoModel[], done: Done): void {
-  if (session.NOW_LXMODELTYPE !== 3 || productList.length === 0) {
+  if (session.NOW_LXMODELTYPE !== LX_MODEL_TYPE.products || productList.length === 0) {
     const finish = runOnce(done);
     startToH5(context, finish).catch((error: unknown) => {
       debugPrint(`=======打开H5表单出错：${textOf(error)}`);
@@ -207,7 +207,7 @@ function ProductAgreementDialog({ product, done }: AgreementDialogProps) {
     <div className="pa-panel" style={{ width: Math.max(200, width - 80), maxHeight: Math.max(200, height - 80) }}>
       <div className="pa-head">
         <h2 className="pa-title">温馨提示</h2>
-        <button type="button" className="pa-close" aria-label="关闭" onClick={close}>
+        <button type="button" className="kit-icon-button pa-close" aria-label="关闭" onClick={close}>
           <img src="images/icon_close_dialog.png" alt="" width={16} height={16} />
         </button>
       </div>

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { events, fail, ok, platform, settle, top } from '../../../../../tests/unit/product/backend';
-import { TestStack } from '../../../../../tests/unit/product/stack_view';
+import { TestStack } from '../../../../../tests/unit/support/stack_view';
 import { captureDebugLog } from '../../../../comment/debug_log';
 import { PageStack } from '../../../../kit/stack';
 import { NetHead } from '../../../../netWork/net_configuration';
 import type { MemoryPlatform } from '../../../../platform/memory';
 import { NO_PAGE_TEXT, REFUSED_TEXT, THIRD_PARTY_TEXT } from '../LxModelUtils/apply';
-import { MesameSeedsVC } from './mesameSeedsVC';
-import { _mesameSeedsVC, ageRule, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC_state';
+import { _mesameSeedsVC, ageRule, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC';
+import { MesameSeedsVC } from './mesameSeedsVC_view';
 
 let p: MemoryPlatform;
 let stack: PageStack;

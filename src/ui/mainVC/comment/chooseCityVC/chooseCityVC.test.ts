@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, platform, settle } from '../../../../../tests/unit/product/backend';
 import { session, UserModel } from '../../../../comment/user_model';
+import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
-import { appValues } from '../../../../main/values';
 import { HttpFailure } from '../../../../platform/http';
 import type { MemoryPlatform } from '../../../../platform/memory';
-import { _chooseCityVC, type ColumnScroller, NO_CITY_TEXT, SNAP_DELAY_MS } from './chooseCityVC_state';
+import { _chooseCityVC, type ColumnScroller, NO_CITY_TEXT, SNAP_DELAY_MS } from './chooseCityVC';
 import {
   AddressModel,
   buildCityList,
@@ -75,7 +75,7 @@ let provinceCol: FakeColumn;
 let cityCol: FakeColumn;
 
 async function opened(height = 851): Promise<_chooseCityVC> {
-  appValues.screenHeight = height;
+  screenSize.screenHeight = height;
   stack.push({ name: 'chooseCity', component: () => null });
   const s = new _chooseCityVC({ stack, route: stack.top });
   provinceCol = new FakeColumn();
@@ -235,7 +235,7 @@ describe('taps', () => {
 
   it('recomputes the rows from the screen height before a tap', async () => {
     const s = await opened(851);
-    appValues.screenHeight = 640;
+    screenSize.screenHeight = 640;
     provinceCol.hold = true;
     s.tapProvince(13);
     expect(s.visibleRows).toBe(5);

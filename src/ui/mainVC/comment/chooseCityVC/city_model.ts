@@ -1,5 +1,5 @@
-import { registerReset } from '../../../../comment/process_values';
 import { isMap, textOf } from '../../../../comment/text_form';
+import { registerReset } from '../../../../kit/process_values';
 
 // The region list of the city picker: provinces with their cities, padded at the ends so that the last real entry
 // of each column can scroll up into the top row.

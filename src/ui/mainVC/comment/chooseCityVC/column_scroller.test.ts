@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScrollNotification } from './chooseCityVC_state';
+import type { ScrollNotification } from './chooseCityVC';
 import { DomColumnScroller, SCROLL_QUIET_MS } from './column_scroller';
 
 let el: HTMLDivElement;

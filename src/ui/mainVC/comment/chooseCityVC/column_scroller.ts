@@ -1,4 +1,4 @@
-import type { ColumnScroller, ScrollNotification } from './chooseCityVC_state';
+import type { ColumnScroller, ScrollNotification } from './chooseCityVC';
 
 // A native scroll container seen as a column of the picker: its offset, jumps and eased animations, and the
 // notifications the picker listens to. Per scroll event it only reads scrollTop; the end of a scroll is the

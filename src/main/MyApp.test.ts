@@ -4,11 +4,12 @@ import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
 import { FIRST_SCREEN_SPECS } from '../kit/fontWarmup';
 import { lazyScreen, registerScreen } from '../kit/routeTable';
+import { screenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryHttpRequest } from '../platform/memory/http';
-import { _MyAppState } from './launch';
+import { _MyAppState } from './MyApp';
 import { appValues } from './values';
 
 let p: MemoryPlatform;
@@ -222,14 +223,14 @@ describe('inbound host calls', () => {
 
 describe('after the first frame', () => {
   it('reads the screen metrics and redraws', async () => {
-    const { setScreenMetricsSource } = await import('./values');
+    const { setScreenMetricsSource } = await import('../kit/screen_size');
     setScreenMetricsSource(() => ({ width: 360, height: 640 }));
     const s = launch();
     const redraw = vi.fn();
     s.subscribe(redraw);
     await settle();
     await new Promise((r) => setTimeout(r, 30));
-    expect([appValues.screenWidth, appValues.screenHeight]).toEqual([360, 640]);
+    expect([screenSize.screenWidth, screenSize.screenHeight]).toEqual([360, 640]);
     expect(redraw).toHaveBeenCalled();
   });
 });

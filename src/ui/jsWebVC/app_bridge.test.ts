@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   APP_MESSAGE_TYPES,
-  BRIDGE_HANDLERS,
   BRIDGE_MARKER,
   BRIDGE_VERSION,
   PAGE_MESSAGE_TYPES,
   parsePageMessage,
-} from './bridge_protocol';
+} from '../../platform/bridgeProtocol';
+import { BRIDGE_HANDLERS } from './bridge_handlers';
 
 // The page-side client (public/app-bridge.js) is plain script for any page; here it runs against a stand-in
 // window so that its handler list and its messages are checked against the app's protocol.

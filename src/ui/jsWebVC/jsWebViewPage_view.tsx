@@ -1,8 +1,8 @@
+import { Color_131732 } from '../../comment/configuration';
 import { useBackHandler, usePageContext } from '../../kit/context';
 import { useScreenState } from '../../kit/state';
 import { webViewComponent } from '../../platform/webView';
-import { Color_131732 } from '../configuration';
-import { _jsWebViewPageState, type JsWebViewPageProps } from './jsWebViewPage_state';
+import { _jsWebViewPageState, type JsWebViewPageProps } from './jsWebViewPage';
 import './jsWebViewPage.css';
 
 /** Every web page of the app: a small title bar (back, close, title) above the embedded page. */
@@ -19,10 +19,10 @@ export function JsWebViewPage(props: JsWebViewPageProps) {
     <div className="jw-page" data-screen="jsWebViewPage">
       <div className="jw-inset" />
       <header className="jw-bar">
-        <button type="button" className="jw-icon" aria-label="返回" onClick={s.onSystemBack}>
+        <button type="button" className="kit-icon-button jw-icon" aria-label="返回" onClick={s.onSystemBack}>
           <img src="images/icon_back.png" alt="" width={16} height={16} />
         </button>
-        <button type="button" className="jw-icon" aria-label="关闭" onClick={s.close}>
+        <button type="button" className="kit-icon-button jw-icon" aria-label="关闭" onClick={s.close}>
           <img src="images/icon_close_web.png" alt="" width={16} height={16} />
         </button>
         <h1 className="jw-title" style={{ color: Color_131732 }}>

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok, platform, settle } from '../../../../../tests/unit/product/backend';
-import { TestStack } from '../../../../../tests/unit/product/stack_view';
+import { TestStack } from '../../../../../tests/unit/support/stack_view';
 import { Color_normal } from '../../../../comment/configuration';
+import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
-import { appValues } from '../../../../main/values';
 import type { MemoryPlatform } from '../../../../platform/memory';
-import { ChooseCity } from './chooseCityVC';
+import { ChooseCity } from './chooseCityVC_view';
 
 let p: MemoryPlatform;
 let stack: PageStack;
@@ -33,7 +33,7 @@ const REGIONS = {
 };
 
 async function open(height: number): Promise<void> {
-  appValues.screenHeight = height;
+  screenSize.screenHeight = height;
   render(<TestStack stack={stack} />);
   await act(async () => {
     void stack.push({ name: 'chooseCity', component: ChooseCity });

@@ -4,19 +4,17 @@ import { toast } from '../../comment/common_func/toast';
 import { debugPrint } from '../../comment/debug_log';
 import {
   adoptSessionModelType,
-  completionFailureMessage,
+  exchangeOneLoginToken,
   loginAgreements,
-  loginCompletion,
-  oneLoginParams,
   oneLoginSheetConfig,
   tokenStatus,
 } from '../../comment/onelogin_helper';
 import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
-import type { PageContext } from '../../kit/stack';
+import { screenSize } from '../../kit/screen_size';
+import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { appValues } from '../../main/values';
 import { type ErrorEntity, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import {
   type OneLoginAgreement,
@@ -185,51 +183,24 @@ export class _LoginSmsVC extends ScreenState {
     const handle = this.handle;
     // registered before every request: the tabs' sheet registers its own set in between
     handle.addEventListener(this.oneTapListeners);
-    const result = await handle.requestToken(oneLoginPageConfig(appValues.screenWidth, appValues.screenHeight));
+    const result = await handle.requestToken(oneLoginPageConfig(screenSize.screenWidth, screenSize.screenHeight));
     if (result === null || !this.mounted) return;
     if (tokenStatus(result) !== 200) {
       toast(oneLoginErrorMessage(result.errorCode));
       handle.dismissAuthView();
       return;
     }
-    const failed = (message: string) => {
-      toast(`一键登录失败,错误原因为${message}`);
-      appBuryingPoint('登录失败', '点击App按钮', { bannerName: '一键登录' });
+    await exchangeOneLoginToken(handle, result, () => {
+      // finishing step B
       handle.dismissAuthView();
-    };
-    let answered = false;
-    let completion: Promise<void> = Promise.resolve();
-    await NetManager.shared.request({
-      method: NWMethod.POST,
-      path: 'v1/user/loginGeetest',
-      params: oneLoginParams(result),
-      success: (data: unknown) => {
-        answered = true;
-        completion = loginCompletion(data, '一键登录', () => {
-          // finishing step B
-          handle.dismissAuthView();
-          adoptSessionModelType();
-          goPage(this.context);
-        }).catch((error: unknown) => {
-          debugPrint(`=====一键登录完成出错: ${textOf(error)}`);
-          failed(completionFailureMessage(error));
-        });
-      },
-      failure: (error: ErrorEntity) => {
-        answered = true;
-        failed(error.message);
-      },
+      adoptSessionModelType();
+      goPage(this.context);
     });
-    await completion;
-    // a "401" answer calls neither back; the view must not stay over the new login screen
-    if (!answered) handle.dismissAuthView();
   }
 
   /** The back arrow and the system back both close the screen. */
   close(): void {
-    const route = this.context.route;
-    if (route) this.context.stack.remove(route);
-    else this.context.stack.pop();
+    closePage(this.context);
   }
 
   override dispose(): void {

@@ -1,11 +1,12 @@
 import { appBuryingPoint } from '../comment/common_func/analytics';
-import { getId } from '../comment/common_func/params';
+import { lookUpIdentity } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { FIRST_SCREEN_SPECS, warmInTasks } from '../kit/fontWarmup';
 import { afterFirstFrame, nextTask } from '../kit/frame';
 import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
+import { refreshScreenSizeFromMetrics } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
@@ -13,7 +14,6 @@ import { preferences } from '../platform/preferences';
 import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
 import { giveAgree, giveChannel, handleInboundCall } from './host_calls';
-import { refreshScreenSizeFromMetrics } from './values';
 
 /** State of the launch screen `MyApp`: start-up steps and the launch decision. */
 export class _MyAppState extends ScreenState {
@@ -94,13 +94,4 @@ async function lookUpIdentityWarming(): Promise<void> {
   const lookup = lookUpIdentity();
   await warmInTasks(FIRST_SCREEN_SPECS);
   await lookup;
-}
-
-/** The identity lookup; a failure is logged and the launch goes on to the tab frame. */
-export async function lookUpIdentity(): Promise<void> {
-  try {
-    await getId();
-  } catch (error) {
-    debugPrint(`=====getId 出错: ${textOf(error)}`);
-  }
 }

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { PageContextReact } from '../../../src/kit/context';
 import type { PageStack } from '../../../src/kit/stack';
 
-/** Every route of a stack in its own page context, without motion: enough to tap through dialogs and pages. */
+/** Every route of a stack in its own page context, without motion or backdrop: enough to tap through dialogs and pages. */
 export function TestStack({ stack }: { stack: PageStack }) {
   const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   return (

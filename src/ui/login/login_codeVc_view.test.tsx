@@ -4,7 +4,7 @@ import { loginApi, ok, sessionData } from '../../../tests/unit/login/login_api';
 import { PageContextReact } from '../../kit/context';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { LoginCode } from './login_codeVc';
+import { LoginCode } from './login_codeVc_view';
 
 let p: MemoryPlatform;
 let stack: PageStack;

@@ -3,7 +3,7 @@ import { toast } from '../../comment/common_func/toast';
 import { debugPrint } from '../../comment/debug_log';
 import { adoptSessionModelType, loginCompletion } from '../../comment/onelogin_helper';
 import { isMap, textOf } from '../../comment/text_form';
-import type { PageContext } from '../../kit/stack';
+import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { appValues } from '../../main/values';
 import { NetManager, NWMethod } from '../../netWork/NetWorkMessage';
@@ -142,9 +142,7 @@ export class _loginCodeVC extends ScreenState {
   }
 
   close(): void {
-    const route = this.context.route;
-    if (route) this.context.stack.remove(route);
-    else this.context.stack.pop();
+    closePage(this.context);
   }
 
   override dispose(): void {

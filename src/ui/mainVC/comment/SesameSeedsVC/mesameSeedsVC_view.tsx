@@ -3,9 +3,9 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { KeyboardDismiss } from '../../../../kit/KeyboardDismiss';
 import { useScreenState } from '../../../../kit/state';
-import { useScreenSize } from '../../../../main/screen_size';
-import { _mesameSeedsVC, type MesameSeedsProps, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC_state';
+import { _mesameSeedsVC, type MesameSeedsProps, SCORE_BANDS, UNCHOSEN } from './mesameSeedsVC';
 import './mesameSeedsVC.css';
+import { useScreenSize } from '../../../../kit/screen_size';
 
 /** "基本信息": age, Sesame score band and city, then "完成" saves them and applies for the product again. */
 export function MesameSeedsVC(props: MesameSeedsProps) {
@@ -36,13 +36,13 @@ export function MesameSeedsVC(props: MesameSeedsProps) {
   return (
     <div className="ms-page" data-screen="mesameSeedsVC">
       <header className="ms-bar">
-        <button type="button" className="ms-back" aria-label="返回" onClick={() => s.close()}>
+        <button type="button" className="kit-icon-button ms-back" aria-label="返回" onClick={() => s.close()}>
           <img src="images/icon_back.png" alt="" width={16} height={16} />
         </button>
         <h1 className="ms-title" style={{ color: Color_131732 }}>
           基本信息
         </h1>
-        <div className="ms-side" aria-hidden="true" />
+        <div className="kit-icon-button ms-side" aria-hidden="true" />
       </header>
       <KeyboardDismiss className="ms-body">
         <img className="ms-bg" src="images/bg_mesame_seeds.png" alt="" style={{ width, height: 152 }} />

@@ -5,7 +5,7 @@ import { PageContextReact } from '../../kit/context';
 import { screenRoute } from '../../kit/routeTable';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { JsWebViewPage } from './jsWebViewPage';
+import { JsWebViewPage } from './jsWebViewPage_view';
 
 const URL_A = `${settings.h5ProductBase}/app-carloan?name=Karvenna`;
 let p: MemoryPlatform;

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePageContext } from '../kit/context';
 import { KeyboardDismiss } from '../kit/KeyboardDismiss';
+import { useScreenSize } from '../kit/screen_size';
 import { useScreenState } from '../kit/state';
 import { setStatusBarStyle } from '../kit/statusBar';
 import { releaseBootSplash } from './boot_splash';
-import { _MyAppState } from './launch';
-import { useScreenSize } from './screen_size';
+import { _MyAppState } from './MyApp';
 
 export const LAUNCH_IMAGE = 'images/launch.png';
 

@@ -4,7 +4,7 @@ import { CodeInput } from '../../kit/codeInput';
 import { usePageContext } from '../../kit/context';
 import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
-import { _loginCodeVC, CODE_LENGTH } from './login_codeVc.state';
+import { _loginCodeVC, CODE_LENGTH } from './login_codeVc';
 import { hideKeyboardOnOutsideTap } from './login_common';
 import './login_codeVc.css';
 
@@ -20,7 +20,7 @@ export function LoginCode({ mobile }: { mobile: string }) {
   return (
     <div className="lc-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <div className="lc-bar">
-        <button type="button" className="lc-back" aria-label="返回" onClick={() => s.close()}>
+        <button type="button" className="kit-icon-button lc-back" aria-label="返回" onClick={() => s.close()}>
           <img src="images/icon_back.png" alt="" width={20} height={20} />
         </button>
       </div>

@@ -1,4 +1,4 @@
-import { registerReset } from '../process_values';
+import { registerReset } from '../../kit/process_values';
 
 // Written by the script bridge; read by face verification.
 export const webValues = {

@@ -12,11 +12,11 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
-import { useScreenSize } from '../../../../main/screen_size';
-import { _chooseCityVC } from './chooseCityVC_state';
+import { _chooseCityVC } from './chooseCityVC';
 import { ROW_HEIGHT } from './city_model';
 import { DomColumnScroller } from './column_scroller';
 import './chooseCityVC.css';
+import { useScreenSize } from '../../../../kit/screen_size';
 
 interface RowProps {
   index: number;
@@ -128,13 +128,13 @@ export function ChooseCity() {
   return (
     <div className="cc-page" data-screen="chooseCity">
       <header className="cc-bar">
-        <button type="button" className="cc-back" aria-label="返回" onClick={() => s.back()}>
+        <button type="button" className="kit-icon-button cc-back" aria-label="返回" onClick={() => s.back()}>
           <img src="images/icon_back.png" alt="" width={16} height={16} />
         </button>
         <h1 className="cc-title" style={{ color: Color_131732 }}>
           居住城市
         </h1>
-        <div className="cc-side" aria-hidden="true" />
+        <div className="kit-icon-button cc-side" aria-hidden="true" />
       </header>
       <div className="cc-body">
         <p className="cc-note">请务必选择您当前工作居住的城市，否则将影响借款结果</p>

@@ -1,3 +1,10 @@
+import { appBuryingPoint } from '../../comment/common_func/analytics';
+import { getAllCommoneParams } from '../../comment/common_func/params';
+import { toast } from '../../comment/common_func/toast';
+import { apkDownloadRequest } from '../../comment/common_func/update_dialog';
+import { debugPrint } from '../../comment/debug_log';
+import { isMap, textOf } from '../../comment/text_form';
+import { LX_MODEL_TYPE, session } from '../../comment/user_model';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext, Route } from '../../kit/stack';
@@ -15,15 +22,8 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../../platform/webView';
-import { goPage } from '../../ui/mainVC/comment/LxModelUtils/goPage';
-import { appBuryingPoint } from '../common_func/analytics';
-import { getAllCommoneParams } from '../common_func/params';
-import { toast } from '../common_func/toast';
-import { apkDownloadRequest } from '../common_func/update_dialog';
-import { debugPrint } from '../debug_log';
-import { isMap, textOf } from '../text_form';
-import { session } from '../user_model';
-import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_protocol';
+import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
+import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_handlers';
 import { isTrustedOrigin } from './trust';
 import { webValues } from './values';
 
@@ -257,7 +257,7 @@ export class _jsWebViewPageState extends ScreenState {
   /** Called by face verification after a successful check; closes that screen. */
   faceCompleted(faceRoute: Route | undefined): void {
     debugPrint(`======人脸调用callBack===${session.NOW_LXMODELTYPE}`);
-    if (session.NOW_LXMODELTYPE === 2) session.NOW_LXMODELTYPE = 3;
+    if (session.NOW_LXMODELTYPE === LX_MODEL_TYPE.beforeFace) session.NOW_LXMODELTYPE = LX_MODEL_TYPE.products;
     const { stack } = this.ctx;
     if (faceRoute) stack.remove(faceRoute);
     else stack.pop();

@@ -2,9 +2,9 @@ import { toast } from '../../../../comment/common_func/toast';
 import { debugPrint } from '../../../../comment/debug_log';
 import { isMap, textOf } from '../../../../comment/text_form';
 import { session } from '../../../../comment/user_model';
-import type { PageContext } from '../../../../kit/stack';
+import { screenSize } from '../../../../kit/screen_size';
+import { closePage, type PageContext } from '../../../../kit/stack';
 import { ScreenState } from '../../../../kit/state';
-import { appValues } from '../../../../main/values';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { preferences } from '../../../../platform/preferences';
 import {
@@ -46,12 +46,12 @@ export class _chooseCityVC extends ScreenState {
 
   constructor(readonly context: PageContext) {
     super();
-    this.visibleRows = visibleRowsFor(appValues.screenHeight);
+    this.visibleRows = visibleRowsFor(screenSize.screenHeight);
   }
 
   /** Recomputed at every build, before the region request and before every tap. */
   computeVisibleRows(): number {
-    this.visibleRows = visibleRowsFor(appValues.screenHeight);
+    this.visibleRows = visibleRowsFor(screenSize.screenHeight);
     return this.visibleRows;
   }
 
@@ -244,9 +244,7 @@ export class _chooseCityVC extends ScreenState {
 
   /** Back arrow: leaves with no city. */
   back(): void {
-    const { stack, route } = this.context;
-    if (route) stack.remove(route);
-    else stack.pop();
+    closePage(this.context);
   }
 
   override dispose(): void {

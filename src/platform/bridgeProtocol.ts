@@ -1,26 +1,10 @@
 // The messages between a page's bridge client (public/app-bridge.js) and the app's browser web view, over
-// postMessage. docs/bridge.md describes them for H5 teams; bridge_protocol.test.ts keeps the client in step.
+// postMessage. docs/bridge.md describes them for H5 teams; app_bridge.test.ts keeps the client in step. The
+// handlers a page may call are the app's (jsWebVC/bridge_handlers.ts): this is only the wire format.
 
 /** Every message of either side carries this marker, so unrelated postMessage traffic is left alone. */
 export const BRIDGE_MARKER = 'kvBridge';
 export const BRIDGE_VERSION = 1;
-
-/** The script handlers of the web page screen, in the order they are registered. */
-export const BRIDGE_HANDLERS = [
-  'getMicCameraPermission',
-  'getLocationPermission',
-  'openAppSettings',
-  'getToken',
-  'openUrl',
-  'updateLxModelType',
-  'startToFace',
-  'openAgreement',
-  'appCloseView',
-  'showToast',
-  'goHome',
-] as const;
-
-export type BridgeHandlerName = (typeof BRIDGE_HANDLERS)[number];
 
 interface Marked {
   kvBridge: typeof BRIDGE_VERSION;

@@ -1,16 +1,8 @@
 import { settings } from '../../config/settings';
+import { originOf } from '../../platform/webView';
 
 // Pages that may use the script bridge: our own API, H5 and agreement servers, plus the origins a build lists.
 // Every other page (a partner's product page, a page a link led to) is refused by every handler.
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /** The trusted origins of this build ("scheme://host:port"). */
 export function trustedOrigins(): Set<string> {

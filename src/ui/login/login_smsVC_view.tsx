@@ -2,7 +2,7 @@ import { usePageContext } from '../../kit/context';
 import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
 import { hideKeyboardOnOutsideTap } from './login_common';
-import { _LoginSmsVC } from './login_smsVC.state';
+import { _LoginSmsVC } from './login_smsVC';
 import './login_smsVC.css';
 
 /** The phone-number login screen. */
@@ -18,7 +18,7 @@ export function LoginSmsVC() {
       <div className="ls-hero">
         <img className="ls-bg" src="images/bg_login.png" alt="" aria-hidden="true" />
         <img className="ls-ip" src="images/ip_hi.png" alt="" aria-hidden="true" />
-        <button type="button" className="ls-back" aria-label="返回" onClick={() => s.close()}>
+        <button type="button" className="kit-icon-button ls-back" aria-label="返回" onClick={() => s.close()}>
           <img src="images/icon_back.png" alt="" width={20} height={20} />
         </button>
         <h1 className="ls-title">欢迎使用Karvenna</h1>
@@ -40,7 +40,7 @@ export function LoginSmsVC() {
           onChange={(e) => s.setMobile(e.target.value)}
         />
         <div className="ls-agree">
-          <label className="ls-check">
+          <label className="kit-icon-button ls-check">
             <input type="checkbox" aria-label="同意协议" checked={s.isAgree} onChange={() => s.toggleAgree()} />
             <img
               src={s.isAgree ? 'images/login_select.png' : 'images/login_no_select.png'}

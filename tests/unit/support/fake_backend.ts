@@ -1,27 +1,25 @@
 import { settings } from '../../../src/config/settings';
 import type { HttpRequest, HttpResponse } from '../../../src/platform/http';
 import { HttpFailure, httpClientFactory } from '../../../src/platform/http';
+import { decodeEvent, eventLine, type SentEvent } from './analytics';
 
-// A scripted backend for the account screens: answers API paths with envelopes and keeps every request, including
-// the analytics events, so tests can read what was sent and in which order.
+// A scripted backend for screen tests: answers API paths with envelopes (or transport failures), can hold a path's
+// requests back, and keeps every request, analytics events included, so tests read what was sent and in which order.
 
 export interface SentRequest extends HttpRequest {
   server: 'api' | 'analytics';
   params: Record<string, string>;
 }
 
-export interface AnalyticsEvent {
-  source: string;
-  title: string;
-  attr: Record<string, unknown>;
-}
-
-type Reply = { code: string; message?: string; data?: unknown } | HttpFailure | (() => unknown);
+type Reply = { code: string | number; message?: string; data?: unknown } | HttpFailure | (() => unknown);
 
 export class FakeBackend {
   readonly sent: SentRequest[] = [];
+  /** "api <path>" or "event <title>" in the order sent; a test may add its own lines ("push ...", "host ..."). */
+  readonly timeline: string[] = [];
   private replies = new Map<string, Reply[]>();
   private defaults = new Map<string, Reply>();
+  private held = new Map<string, Array<() => void>>();
 
   constructor() {
     httpClientFactory.set((options) => ({
@@ -44,30 +42,44 @@ export class FakeBackend {
     return this;
   }
 
+  /** Requests of this path wait until release(path). */
+  hold(path: string): this {
+    this.held.set(normal(path), []);
+    return this;
+  }
+
+  release(path: string): void {
+    const waiting = this.held.get(normal(path)) ?? [];
+    this.held.delete(normal(path));
+    for (const go of waiting) go();
+  }
+
   api(path?: string): SentRequest[] {
     return this.sent.filter((r) => r.server === 'api' && (path === undefined || normal(r.path) === normal(path)));
   }
 
-  events(): AnalyticsEvent[] {
-    return this.sent
-      .filter((r) => r.server === 'analytics')
-      .map((r) => ({ source: r.params.source, title: r.params.title, attr: JSON.parse(r.params.attr) }));
+  events(): SentEvent[] {
+    return this.sent.filter((r) => r.server === 'analytics').map((r) => decodeEvent(r.params));
   }
 
-  /** Analytics events and API paths in the order they were sent, as short labels. */
-  timeline(): string[] {
-    return this.sent.map((r) => (r.server === 'api' ? `api ${normal(r.path)}` : `event ${r.params.title}`));
+  /** Events as "page / title / bannerName". */
+  eventLines(): string[] {
+    return this.events().map(eventLine);
   }
 
   private async answer(baseUrl: string, request: HttpRequest): Promise<HttpResponse | null> {
     const server = baseUrl === settings.analyticsBase ? 'analytics' : 'api';
     const text = request.method === 'get' ? request.query : request.body;
-    const params: Record<string, string> = {};
-    for (const [k, v] of new URLSearchParams(text)) params[k] = v;
+    const params = Object.fromEntries(new URLSearchParams(text));
     this.sent.push({ ...request, server, params });
-    if (server === 'analytics')
+    if (server === 'analytics') {
+      this.timeline.push(`event ${params.title}`);
       return { status: 200, statusMessage: 'OK', data: { code: '200', message: '', data: {} } };
+    }
     const key = normal(request.path);
+    this.timeline.push(`api ${key}`);
+    const waiting = this.held.get(key);
+    if (waiting) await new Promise<void>((go) => waiting.push(go));
     const queued = this.replies.get(key);
     const reply = queued?.length ? queued.shift() : (this.defaults.get(key) ?? { code: '200', data: {} });
     if (reply instanceof HttpFailure) throw reply;
@@ -80,7 +92,7 @@ function normal(path: string): string {
   return `/${path.replace(/^\/+/, '')}`;
 }
 
-/** Lets pending promise chains (requests, host calls) run to their end. */
-export async function settle(rounds = 20): Promise<void> {
+/** Lets pending promise chains (requests, host calls) run to their end; fake timers leave microtasks alone. */
+export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
