@@ -1,13 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { origin, portsFrom } from '../../dev/ports';
+import { origin } from '../../dev/ports';
 import { FIRST_SCREEN_SPECS } from '../../src/kit/fontWarmup';
+import { freshPhone, ports, seed, signInOneTap, storedSession, uniqueDid } from './robustness-support';
 
 // The launch screen gives way to the first screen where it stands: the consent screen of a first launch and the tab
 // frame of a stored session appear in place, with the launch image on the screen until they do. A page opened by a
 // tap afterwards still slides in. Every animation frame of the launch is recorded in the page itself.
 
-const API = origin(portsFrom().api);
+const APP = origin(ports.app);
 
 interface Frame {
   /** The launch image is visible (the first HTML's copy or the launch screen's own). */
@@ -82,26 +82,12 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function storeOnce(page: Page, values: Record<string, unknown>): Promise<void> {
-  const did = `e2e-launch-${randomBytes(6).toString('hex')}`;
-  await page.addInitScript(
-    ({ did, values }) => {
-      if (sessionStorage.getItem('__e2e_started')) return;
-      sessionStorage.setItem('__e2e_started', '1');
-      localStorage.setItem('__dev_device_id', did);
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { did, values },
-  );
+function storeOnce(page: Page, entries: Record<string, string>): Promise<void> {
+  return seed(page, APP, uniqueDid('launch'), entries);
 }
 
-async function signedIn(page: Page): Promise<Record<string, unknown>> {
-  const phone = `136${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
-  const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
-    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
-  });
-  const d = ((await res.json()) as { data: Record<string, any> }).data;
-  return { access_token: d.access_token, phone: d.userinfo.phone, id: d.userinfo.id, lxModelType: d.lxModelType };
+async function signedIn(page: Page): Promise<Record<string, string>> {
+  return storedSession(await signInOneTap(page.request, freshPhone('136')));
 }
 
 /** Until the first screen's texts are all visible, every frame shows the launch image; the screen never moves. */

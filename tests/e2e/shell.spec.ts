@@ -1,11 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { origin, portsFrom } from '../../dev/ports';
-import { fingerDrag } from './robustness-support';
+import { origin } from '../../dev/ports';
+import {
+  CONSENT,
+  fingerDrag,
+  freshPhone,
+  ports,
+  seed,
+  signInOneTap,
+  storedSession,
+  uniqueDid,
+} from './robustness-support';
 
 // Start-up, first-launch consent and the tab frame, in Chromium against the stand-in servers.
 
-const API = origin(portsFrom().api);
+const APP = origin(ports.app);
 
 interface Host {
   calls: Array<{ method: string; args: unknown }>;
@@ -25,28 +33,14 @@ function systemBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { __host: Host }).__host.back());
 }
 
-/** Stored values (JSON-encoded, as the app keeps them), written once before the first start. */
-async function store(page: Page, values: Record<string, unknown>): Promise<void> {
-  const did = `e2e-shell-${randomBytes(6).toString('hex')}`;
-  await page.addInitScript(
-    ({ did, values }) => {
-      if (sessionStorage.getItem('__e2e_started')) return;
-      sessionStorage.setItem('__e2e_started', '1');
-      localStorage.setItem('__dev_device_id', did);
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-    },
-    { did, values },
-  );
+/** Stored values (raw preference entries), written once before the first start. */
+function store(page: Page, entries: Record<string, string>): Promise<void> {
+  return seed(page, APP, uniqueDid('shell'), entries);
 }
 
-/** A real session from the stand-in API. */
-async function session(page: Page): Promise<Record<string, unknown>> {
-  const phone = `137${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
-  const res = await page.request.post(`${API}/v1/user/loginGeetest`, {
-    form: { processId: 'e2e', token: `onetap-${phone}`, appId: 'e2e', device_token: 'e2e' },
-  });
-  const d = ((await res.json()) as { data: Record<string, any> }).data;
-  return { access_token: d.access_token, phone: d.userinfo.phone, id: d.userinfo.id, lxModelType: d.lxModelType };
+/** A real session from the stand-in API, as the session store keeps it. */
+async function session(page: Page): Promise<Record<string, string>> {
+  return storedSession(await signInOneTap(page.request, freshPhone('137')));
 }
 
 const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
@@ -125,7 +119,7 @@ test('a stored session opens the tab frame directly, after the identity lookup',
 
 test.describe('tab frame back', () => {
   test.beforeEach(async ({ page }) => {
-    await store(page, { vt_policy_confirm: 'isSuccess' });
+    await store(page, CONSENT);
     await page.goto('/');
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   });
