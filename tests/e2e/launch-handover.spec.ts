@@ -1,7 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { origin } from '../../dev/ports';
 import { FIRST_SCREEN_SPECS } from '../../src/kit/fontWarmup';
-import { freshPhone, ports, seed, signInOneTap, storedSession, uniqueDid } from './robustness-support';
+import { fingerTap, freshPhone, ports, seed, signInOneTap, storedSession, uniqueDid } from './robustness-support';
 
 // The launch screen gives way to the first screen where it stands: the consent screen of a first launch and the tab
 // frame of a stored session appear in place, with the launch image on the screen until they do. A page opened by a
@@ -75,13 +75,6 @@ function frames(page: Page): Promise<Frame[]> {
   return page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 }
 
-/** Taps with a finger at the centre of the element's box. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 function storeOnce(page: Page, entries: Record<string, string>): Promise<void> {
   return seed(page, APP, uniqueDid('launch'), entries);
 }
@@ -119,7 +112,7 @@ test('first launch: the consent screen appears in place; 同意 slides the tab f
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S{8}/);
 
   const before = (await frames(page)).length;
-  await tap(page, page.getByRole('button', { name: '同意', exact: true }));
+  await fingerTap(page, page.getByRole('button', { name: '同意', exact: true }));
   const placesAfterTap = async () => (await frames(page)).slice(before).map((f) => f.pages.MainPageToday);
   await expect.poll(async () => (await placesAfterTap()).at(-1)).toBe(0);
   // a page a person opens keeps its motion: it was drawn off its place before it came to rest there
@@ -147,9 +140,9 @@ test('first launch: when the consent screen code cannot come, 重试 fetches it 
   // going back would leave only the launch image, with nothing to tap
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await page.unroute(consentCode);
-  await tap(page, page.getByRole('button', { name: '重试' }));
+  await fingerTap(page, page.getByRole('button', { name: '重试' }));
   await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
-  await tap(page, page.getByRole('button', { name: '同意', exact: true }));
+  await fingerTap(page, page.getByRole('button', { name: '同意', exact: true }));
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
 });
 

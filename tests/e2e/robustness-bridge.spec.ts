@@ -1,19 +1,14 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
 import { textOf } from '../../src/comment/text_form';
 import { type FuzzCall, fuzzCalls, random, value } from '../unit/robustness/bridge_fuzz_cases';
 import {
   appValues,
-  CONSENT,
   expectSettled,
-  type LoginAnswer,
+  frameOf,
   ports,
   received,
-  recordPartnerMessages,
-  seed,
   servers,
-  signIn,
-  storedSession,
-  uniqueDid,
+  startSignedIn,
   watchErrors,
 } from './robustness-support';
 
@@ -24,27 +19,8 @@ import {
 
 const S = servers(ports);
 
-async function start(page: Page, request: Parameters<typeof signIn>[0]): Promise<LoginAnswer> {
-  const account = await signIn(request);
-  await seed(page, S.app, uniqueDid('bridge'), { ...CONSENT, ...storedSession(account) });
-  // whatever reaches a page of the partner's origin, as that page sees it
-  await recordPartnerMessages(page, S.partner);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
-  // no permission prompt may hold a call up
-  await page.evaluate(() => {
-    for (const k of ['microphone', 'camera', 'location']) (window as any).__host.permissions.set(k, 'granted');
-  });
-  return account;
-}
-
-/** The one frame showing a page of `origin` (a closing screen's frame has gone first). */
-async function frameOf(page: Page, origin: string): Promise<Frame> {
-  await expect.poll(() => page.frames().filter((f) => f.url().startsWith(origin)).length).toBe(1);
-  const frame = page.frames().find((f) => f.url().startsWith(origin))!;
-  await frame.waitForFunction(() => (window as any).appBridge?.inApp === true);
-  return frame;
-}
+// no permission prompt may hold a call up
+const start = (page: Page, request: APIRequestContext) => startSignedIn(page, request, 'bridge', 'granted');
 
 /**
  * What a page reports through `__rbAnswer`. A page that goes away as it is answered reports this way: an evaluate's

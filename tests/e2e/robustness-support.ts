@@ -127,6 +127,36 @@ export async function seed(page: Page, app: string, did: string, entries: Record
   );
 }
 
+/**
+ * A fresh account's session stored and the app started on the home tab, with whatever reaches a page of the
+ * partner's origin recorded, and every runtime permission in `permission` state.
+ */
+export async function startSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  didPrefix: string,
+  permission: 'granted' | 'prompt',
+): Promise<LoginAnswer> {
+  const S = servers(ports);
+  const account = await signIn(request);
+  await seed(page, S.app, uniqueDid(didPrefix), { ...CONSENT, ...storedSession(account) });
+  await recordPartnerMessages(page, S.partner);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+  await page.evaluate((state) => {
+    for (const k of ['microphone', 'camera', 'location']) (window as any).__host.permissions.set(k, state);
+  }, permission);
+  return account;
+}
+
+/** The one frame showing a page of `origin`, with its bridge client running (a closing screen's frame has gone). */
+export async function frameOf(page: Page, origin: string): Promise<Frame> {
+  await expect.poll(() => page.frames().filter((f) => f.url().startsWith(origin)).length).toBe(1);
+  const frame = page.frames().find((f) => f.url().startsWith(origin))!;
+  await frame.waitForFunction(() => (window as any).appBridge?.inApp === true);
+  return frame;
+}
+
 /** Every localStorage entry of the app's origin. */
 export function storageOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {

@@ -1,66 +1,22 @@
-import { expect, type Frame, type Locator, type Page, test } from '@playwright/test';
-import {
-  CONSENT,
-  type LoginAnswer,
-  ports,
-  received,
-  recordPartnerMessages,
-  seed,
-  servers,
-  signIn,
-  storageOf,
-  storedSession,
-  uniqueDid,
-} from './robustness-support';
+import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { fingerTap, frameOf, ports, received, servers, startSignedIn, storageOf } from './robustness-support';
 
 // The web view's trust model from real pages: a partner's page that posts the frame protocol's messages itself,
 // forged downloads from any page, the app document's script policy and the app shown in another site's frame.
 
 const S = servers(ports);
+
+// permissions still to be asked: a forged page must never get as far as a question
+const start = (page: Page, request: APIRequestContext) => startSignedIn(page, request, 'webview', 'prompt');
 const FRAMED_NOTE = '请在Karvenna应用内打开';
 
 const webPage = (page: Page) => page.locator('[data-screen="jsWebViewPage"]').last();
 const backControl = (page: Page) => webPage(page).getByRole('button', { name: '返回' });
 const titleBar = (page: Page) => webPage(page).getByRole('heading', { level: 1 });
 
-/** A finger's tap at the centre of `target`, once it has stopped moving (a screen may still be sliding in). */
-async function tap(page: Page, target: Locator) {
-  await expect(target).toBeVisible();
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await target.boundingBox();
-      const still = box !== null && now !== null && now.x === box.x && now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-}
-
-async function start(page: Page, request: Parameters<typeof signIn>[0]): Promise<LoginAnswer> {
-  const account = await signIn(request);
-  await seed(page, S.app, uniqueDid('webview'), { ...CONSENT, ...storedSession(account) });
-  await recordPartnerMessages(page, S.partner);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
-  await page.evaluate(() => {
-    for (const k of ['microphone', 'camera', 'location']) (window as any).__host.permissions.set(k, 'prompt');
-  });
-  return account;
-}
-
-/** The one frame showing a page of `origin`, with its bridge client running. */
-async function frameOf(page: Page, origin: string): Promise<Frame> {
-  await expect.poll(() => page.frames().filter((f) => f.url().startsWith(origin)).length).toBe(1);
-  const frame = page.frames().find((f) => f.url().startsWith(origin))!;
-  await frame.waitForFunction(() => (window as any).appBridge?.inApp === true);
-  return frame;
-}
-
 /** The H5 car-loan form (trusted), then the partner's product page it opens with "openUrl". */
 async function partnerAfterForm(page: Page): Promise<{ form: Frame; partner: Frame }> {
-  await tap(page, page.getByRole('button', { name: '查看额度' }));
+  await fingerTap(page, page.getByRole('button', { name: '查看额度' }));
   const form = await frameOf(page, S.h5Product);
   await expect(titleBar(page)).toHaveText('车主贷额度测评');
   await form.evaluate((url) => (window as any).appBridge.callHandler('openUrl', { url }), `${S.partner}/product/101`);
@@ -166,11 +122,11 @@ test('a partner page that posts the frame protocol itself gets nothing: not the 
   });
 
   // a person taps the back control: the app's own history takes the page back to the form, then closes
-  await tap(page, backControl(page));
+  await fingerTap(page, backControl(page));
   const form = await frameOf(page, S.h5Product);
   expect(new URL(form.url()).pathname).toBe('/app-carloan');
   await expect(titleBar(page)).toHaveText('车主贷额度测评');
-  await tap(page, backControl(page));
+  await fingerTap(page, backControl(page));
   await expect.poll(async () => (await hostRecord(page)).inner.at(-1)).toBe('MainPageToday');
 
   const end = await hostRecord(page);
@@ -185,7 +141,7 @@ test('a trusted page hands out only web addresses for download, the package to t
   request,
 }) => {
   await start(page, request);
-  await tap(page, page.getByRole('button', { name: '查看额度' }));
+  await fingerTap(page, page.getByRole('button', { name: '查看额度' }));
   const form = await frameOf(page, S.h5Product);
   const before = await hostRecord(page);
   const apk = `${S.h5Product}/android-vorelt.apk`;
@@ -229,7 +185,7 @@ test("the app's document runs no inline script and no javascript: address", asyn
     document.body.append(link);
   });
   // a finger on the link: its handler attribute and its javascript: address are both refused
-  await tap(page, page.locator('#csp-probe'));
+  await fingerTap(page, page.locator('#csp-probe'));
   await expect.poll(() => seen('script-src-attr')).toBeGreaterThan(0);
   await expect.poll(() => seen('script-src-elem')).toBeGreaterThan(inlineReports);
   const ran = await page.evaluate(() => [
