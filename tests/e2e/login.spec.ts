@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { freshPhone } from './robustness-support';
+import { consentedWithModules, freshPhone } from './robustness-support';
 
 // Login journeys against the stand-in API server. The phone-number screen is reached the way a user meets it
 // before the tabs have any guarded entry: a "401" answer (a stand-in rule scoped to this test's device), or
@@ -31,13 +31,7 @@ async function startApp(page: Page, { simPhone, expire = false, expireUpgrade = 
     });
     expect(res.ok()).toBe(true);
   }
-  await page.addInitScript((did) => {
-    (window as unknown as { appModule: unknown }).appModule = (path: string) => import(/* @vite-ignore */ path);
-    if (sessionStorage.getItem('__e2e_started')) return;
-    sessionStorage.setItem('__e2e_started', '1');
-    localStorage.setItem('__dev_device_id', did);
-    localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess'));
-  }, did);
+  await consentedWithModules(page, did);
   await page.goto('/');
   if (simPhone) {
     // the one-tap handle joins __host after the host itself, so it is scripted once the page runs
@@ -158,16 +152,7 @@ test.describe('phone-number screen', () => {
   });
 
   test('a wrong code shows "验证码错误,请重新输入" and the right one still signs in', async ({ page }) => {
-    const mobile = freshPhone('137');
-    await startApp(page);
-    await openLoginScreen(page);
-    await requestCode(page, mobile);
-    const code = await smsCode(page, mobile);
-    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
-    const field = page.getByRole('textbox', { name: '验证码' });
-    await field.pressSequentially(wrong);
-    await expect(page.getByText('验证码错误,请重新输入')).toBeVisible();
-    await expect(field).toHaveValue(wrong);
+    const { mobile, code, field } = await afterWrongCode(page);
     expect((await storedSession(page)).phone).not.toBe(mobile);
 
     await field.click();
@@ -180,18 +165,24 @@ test.describe('phone-number screen', () => {
   });
 });
 
+/** The code screen of a fresh number after a wrong code was typed: refused, and still in the field. */
+async function afterWrongCode(page: Page) {
+  const mobile = freshPhone('137');
+  await startApp(page);
+  await openLoginScreen(page);
+  await requestCode(page, mobile);
+  const code = await smsCode(page, mobile);
+  const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+  const field = page.getByRole('textbox', { name: '验证码' });
+  await field.pressSequentially(wrong);
+  await expect(page.getByText('验证码错误,请重新输入')).toBeVisible();
+  await expect(field).toHaveValue(wrong);
+  return { mobile, code, field };
+}
+
 test.describe('after a wrong code', () => {
   test('a finger tap on the first cell, four backspaces and the right code sign in', async ({ page }) => {
-    const mobile = freshPhone('137');
-    await startApp(page);
-    await openLoginScreen(page);
-    await requestCode(page, mobile);
-    const code = await smsCode(page, mobile);
-    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
-    const field = page.getByRole('textbox', { name: '验证码' });
-    await field.pressSequentially(wrong);
-    await expect(page.getByText('验证码错误,请重新输入')).toBeVisible();
-    await expect(field).toHaveValue(wrong);
+    const { mobile, code, field } = await afterWrongCode(page);
 
     // where a thumb lands: the first cell, which puts the native caret at the start of the hidden field
     const cell = await page.locator('.kit-code-cell').first().boundingBox();

@@ -157,6 +157,20 @@ export async function frameOf(page: Page, origin: string): Promise<Frame> {
   return frame;
 }
 
+/**
+ * Consent stored and this device id set before the app's first start (not again on a reload), and `appModule`
+ * on the page: it loads one of the app's own modules from the dev server (the same instance the app runs).
+ */
+export async function consentedWithModules(page: Page, did: string): Promise<void> {
+  await page.addInitScript((did) => {
+    (window as unknown as { appModule: unknown }).appModule = (path: string) => import(/* @vite-ignore */ path);
+    if (sessionStorage.getItem('__e2e_started')) return;
+    sessionStorage.setItem('__e2e_started', '1');
+    localStorage.setItem('__dev_device_id', did);
+    localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess'));
+  }, did);
+}
+
 /** Every localStorage entry of the app's origin. */
 export function storageOf(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {

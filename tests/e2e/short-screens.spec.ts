@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { fingerDrag, fingerTap } from './robustness-support';
+import { consentedWithModules, fingerDrag, fingerTap } from './robustness-support';
 
 // Dialogs whose text comes from the server, on short and tall phones, driven by a finger: the text scrolls inside
 // the screen and the buttons stay where a thumb can reach them. A forced update has no close and refuses back, so
@@ -33,13 +33,7 @@ async function startApp(page: Page, { upgrade }: Start = {}): Promise<string> {
     const res = await page.request.post(`${API}/__dev/upgrade`, { data: { ...upgrade, did } });
     expect(res.ok()).toBe(true);
   }
-  await page.addInitScript((did) => {
-    (window as unknown as { appModule: unknown }).appModule = (path: string) => import(/* @vite-ignore */ path);
-    if (sessionStorage.getItem('__e2e_started')) return;
-    sessionStorage.setItem('__e2e_started', '1');
-    localStorage.setItem('__dev_device_id', did);
-    localStorage.setItem('vt_policy_confirm', JSON.stringify('isSuccess'));
-  }, did);
+  await consentedWithModules(page, did);
   await page.goto('/');
   return did;
 }
