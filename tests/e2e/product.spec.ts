@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom, SHORT_TIMEOUT_PORT_OFFSET } from '../../dev/ports';
-import { CONSENT, fingerDrag, freshPhone, seed, signInOneTap, storedSession } from './robustness-support';
+import { CONSENT, fingerDrag, fingerTap, freshPhone, seed, signInOneTap, storedSession } from './robustness-support';
 
 // The product section against the stand-in servers, on the server set whose build shows the section: the native
 // application from "申请额度", the consent dialog of a joint-login product, the basic information form with the
@@ -27,7 +27,7 @@ async function startSignedIn(page: Page): Promise<{ phone: string; did: string }
 
 const webPage = (page: Page) => page.locator('[data-route="jsWebViewPage"]').last();
 const webFrame = (page: Page) => webPage(page).frameLocator('iframe.kv-web-view');
-const closeWebPage = (page: Page) => webPage(page).getByRole('button', { name: '关闭' }).click();
+const closeWebPage = (page: Page) => fingerTap(page, webPage(page).getByRole('button', { name: '关闭' }));
 const section = (page: Page) => page.getByTestId('product-section');
 const cells = (page: Page) => section(page).getByRole('list', { name: '快速通道产品' }).getByRole('button');
 const consent = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });

@@ -283,7 +283,7 @@ export const toastRegion = (page: Page) => page.locator('.kit-toast-region');
 export const screenTop = async (page: Page) => (await appValues(page)).inner.at(-1);
 /** The route on top, not one still drawn on its way out. */
 export const topLayer = (page: Page) => page.locator('.kit-layer:not([inert])').last();
-export const closeTop = (page: Page) => topLayer(page).getByRole('button', { name: '关闭' }).click();
+export const closeTop = (page: Page) => fingerTap(page, topLayer(page).getByRole('button', { name: '关闭' }));
 export const cells = (page: Page) => page.locator('.hp-cell');
 
 /** Form mode 3 (set by the car-loan form), then the list: "申请额度" opens the H5 form, closing it fetches the list. */
@@ -389,7 +389,8 @@ export async function fingerDrag(page: Page, x: number, fromY: number, toY: numb
 export async function fingerTap(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-  // a page or dialog still sliding in is not where a finger would aim: wait until the box rests on the screen
+  // a page or dialog still sliding in is not where a finger would aim, and takes no taps until it is in place:
+  // wait until the box rests on the screen and is the one under the finger
   let centre = { x: Number.NaN, y: Number.NaN };
   await expect
     .poll(
@@ -400,18 +401,18 @@ export async function fingerTap(page: Page, target: Locator): Promise<void> {
         if (!a || !b || a.x !== b.x || a.y !== b.y) return 'moving';
         centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
         const on = centre.x >= 0 && centre.x < viewport.width && centre.y >= 0 && centre.y < viewport.height;
-        return on ? 'on the screen' : `off the screen at (${centre.x}, ${centre.y})`;
+        if (!on) return `off the screen at (${centre.x}, ${centre.y})`;
+        const hit = await target.evaluate(
+          (el, [px, py]) => {
+            const top = document.elementFromPoint(px, py);
+            return top !== null && (el === top || el.contains(top));
+          },
+          [centre.x, centre.y],
+        );
+        return hit ? 'under the finger' : 'covered or not taking taps';
       },
       { message: 'the element rests where a finger can reach it' },
     )
-    .toBe('on the screen');
-  const hit = await target.evaluate(
-    (el, [px, py]) => {
-      const top = document.elementFromPoint(px, py);
-      return top !== null && (el === top || el.contains(top));
-    },
-    [centre.x, centre.y],
-  );
-  expect(hit, 'the element is the one under the finger').toBe(true);
+    .toBe('under the finger');
   await page.touchscreen.tap(centre.x, centre.y);
 }

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { signIn } from './robustness-support';
+import { fingerTap, signIn } from './robustness-support';
 
 // The web page screen with the stand-in H5 pages: the car-loan form and its bridge calls, page history and back,
 // WeChat links, package downloads and a partner page that must get nothing.
@@ -195,7 +195,7 @@ test.describe('back goes back in the page history before it closes the screen', 
     await openCarLoanForm(page);
     await frame(page).getByTestId('link-car-problem').click();
     await expect(titleBar(page)).toHaveText('常见问题');
-    await webPage(page).getByRole('button', { name: '关闭' }).click();
+    await fingerTap(page, webPage(page).getByRole('button', { name: '关闭' }));
     await expect(page.locator('[data-screen="jsWebViewPage"]')).toHaveCount(0);
   });
 });
