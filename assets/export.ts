@@ -9,9 +9,11 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { LAUNCH_IMAGE_WIDTHS, launchImageFile } from '../src/main/launch_image.ts';
 import { encodePng, unpremultiply } from './png.ts';
 import { palette } from './src/palette.ts';
 import { expand, logicalSize, type TemplateContext } from './template.ts';
+import { encodeWebp } from './webp.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'assets/src');
@@ -138,7 +140,21 @@ function contactSheet(results: { job: Job; rendered: Rendered }[]): Buffer {
   return image.asPng();
 }
 
-function main(): void {
+/** The launch image as WebP at each width of its srcset, rendered from the source at that width. */
+async function exportLaunchWebp(source: string, label: string): Promise<void> {
+  const logicalWidth = logicalSize(expand(source, context, label), label).width;
+  const rendered = LAUNCH_IMAGE_WIDTHS.map((width) => renderSource(source, label, width / logicalWidth));
+  const files = await encodeWebp(rendered.map((r) => r.png));
+  files.forEach((file, i) => {
+    const output = join(ROOT, 'public', launchImageFile(LAUNCH_IMAGE_WIDTHS[i]));
+    writeFileSync(output, file);
+    console.log(
+      `${(file.length / 1024).toFixed(1).padStart(7)} KB  ${rendered[i].width}x${rendered[i].height} webp    ${relative(ROOT, output)}`,
+    );
+  });
+}
+
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const sheet = args.includes('--sheet');
   const words = args.filter((a) => !a.startsWith('--'));
@@ -151,6 +167,8 @@ function main(): void {
       mkdirSync(dirname(job.output), { recursive: true });
       writeFileSync(job.output, rendered.png);
       results.push({ job, rendered });
+      if (job.name === 'images/launch')
+        await exportLaunchWebp(readFileSync(job.source, 'utf8'), relative(ROOT, job.source));
       const kb = (rendered.png.length / 1024).toFixed(1).padStart(7);
       console.log(
         `${kb} KB  ${rendered.width}x${rendered.height} ${rendered.colourType.padEnd(7)} ${relative(ROOT, job.output)}`,
@@ -172,4 +190,4 @@ function main(): void {
   if (failed > 0) process.exitCode = 1;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

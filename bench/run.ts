@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
 import { APP_HEADERS } from '../dev/csp';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
 import { startServers } from '../dev/servers/main';
+import { LAUNCH_IMAGE_WIDTHS, launchImageFile } from '../src/main/launch_image';
 import { serveStatic } from './static_server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -58,7 +59,10 @@ async function buildAll(): Promise<void> {
   });
   mkdirSync(join(OUT, 'static', 'images'), { recursive: true });
   cpSync(join(ROOT, 'bench', 'floors', 'static', 'index.html'), join(OUT, 'static', 'index.html'));
-  cpSync(join(ROOT, 'public', 'images', 'launch.png'), join(OUT, 'static', 'images', 'launch.png'));
+  // the same launch image files as the app's first HTML offers
+  for (const width of LAUNCH_IMAGE_WIDTHS) {
+    cpSync(join(ROOT, 'public', launchImageFile(width)), join(OUT, 'static', launchImageFile(width)));
+  }
 }
 
 function gzipSizeOfDir(dir: string, exts: string[]): number {
@@ -947,15 +951,15 @@ function described(e: TraceEvent): string {
 
 /**
  * `BENCH_TRACE=1 npm run bench`: one signed-in launch in device mode under a Chromium trace (written to
- * bench/results/trace-signed-in.json), then every task over 50 ms on the page's main thread until both tab labels
+ * bench/results/trace-signed-in-<mode>.json, the first of BENCH_MODES), then every task over 50 ms on the page's main thread until both tab labels
  * are seen, each with the largest pieces of work inside it.
  */
-async function traceSignedIn(token: string): Promise<void> {
+async function traceSignedIn(token: string, mode: Mode): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const { page, cdp } = await freshPage(browser, 'device', TAB_LABELS);
+    const { page, cdp } = await freshPage(browser, mode, TAB_LABELS);
     await presetSession(page, token);
-    const path = join(ROOT, 'bench', 'results', 'trace-signed-in.json');
+    const path = join(ROOT, 'bench', 'results', `trace-signed-in-${mode}.json`);
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     await browser.startTracing(page, {
       path,
@@ -970,6 +974,8 @@ async function traceSignedIn(token: string): Promise<void> {
     await sleep(300);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     await browser.stopTracing();
+    // the sampling profile beside the trace, for a closer look in DevTools (same clock as the trace)
+    writeFileSync(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
     const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     const main = events.find(
       (e) =>
@@ -984,7 +990,7 @@ async function traceSignedIn(token: string): Promise<void> {
     const zero = navigation?.ts ?? 0;
     const until = seenMark?.ts ?? Number.POSITIVE_INFINITY;
     const tasks = own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts <= until);
-    console.log(`\nsigned-in launch, device mode: both tab labels seen at ${seenAt.toFixed(0)} ms; trace in ${path}`);
+    console.log(`\nsigned-in launch, ${mode} mode: both tab labels seen at ${seenAt.toFixed(0)} ms; trace in ${path}`);
     for (const t of tasks) {
       const end = t.ts + (t.dur ?? 0);
       const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask');
@@ -1021,7 +1027,7 @@ async function main() {
   const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css', '.html']);
   if (process.env.BENCH_TRACE === '1') {
     try {
-      await traceSignedIn(await signInViaApi(ports));
+      await traceSignedIn(await signInViaApi(ports), MODES[0] ?? 'device');
     } finally {
       for (const s of servers) s.close();
       await stopServers();

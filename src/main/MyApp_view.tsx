@@ -5,9 +5,8 @@ import { useScreenSize } from '../kit/screen_size';
 import { useScreenState } from '../kit/state';
 import { setStatusBarStyle } from '../kit/statusBar';
 import { releaseBootSplash } from './boot_splash';
+import { LAUNCH_IMAGE_SIZES, LAUNCH_IMAGE_SRC, LAUNCH_IMAGE_SRCSET } from './launch_image';
 import { _MyAppState } from './MyApp';
-
-export const LAUNCH_IMAGE = 'images/launch.png';
 
 /** The launch screen: the launch image over the whole screen, under whatever the launch decision opens. */
 export function MyApp() {
@@ -29,7 +28,9 @@ export function MyApp() {
     <KeyboardDismiss className="launch-screen" style={{ width, height, overflow: 'hidden', background: '#ffffff' }}>
       <img
         ref={img}
-        src={LAUNCH_IMAGE}
+        src={LAUNCH_IMAGE_SRC}
+        srcSet={LAUNCH_IMAGE_SRCSET}
+        sizes={LAUNCH_IMAGE_SIZES}
         alt="Karvenna"
         width={width}
         height={height}

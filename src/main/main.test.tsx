@@ -6,6 +6,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { firstProtocolPrompt } from '../ui/login/login_first_in_protocolVC_view';
 import { BACK_TOAST } from '../ui/mainTab/main_tabber';
 import { MainPageToday } from '../ui/mainTab/main_tabber_view';
+import { LAUNCH_IMAGE_SIZES, LAUNCH_IMAGE_SRC, LAUNCH_IMAGE_SRCSET } from './launch_image';
 import { appInnerStack } from './MyOneBApp';
 import { main } from './main';
 
@@ -49,7 +50,11 @@ describe('start-up', () => {
     expect(appInnerStack()?.names()).toEqual(['MyApp', 'MainPageToday']);
     expect(p.host.methods()).toEqual(['getChannel', 'getChannel', 'isPushProduct', 'getOAID', 'isAgree']);
     expect(p.prefs.value('lastLaunchDate')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
-    expect(screen.getByRole('img', { name: 'Karvenna' }).getAttribute('src')).toBe('images/launch.png');
+    // the very picture the first HTML offers, so the browser picks the same file for this screen
+    const launch = screen.getByRole('img', { name: 'Karvenna' });
+    expect(launch.getAttribute('src')).toBe(LAUNCH_IMAGE_SRC);
+    expect(launch.getAttribute('srcset')).toBe(LAUNCH_IMAGE_SRCSET);
+    expect(launch.getAttribute('sizes')).toBe(LAUNCH_IMAGE_SIZES);
     expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
   });
 
