@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { startCompileHints } from './dev/compile_hints.ts';
 import { APP_HEADERS } from './dev/csp.ts';
+import { earlyEntry } from './dev/early_entry.ts';
 import { androidHostConfig } from './dev/host_config.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
@@ -16,7 +17,7 @@ const preactAlias = [
 
 export default defineConfig(({ mode }) => ({
   // production builds ask V8 to compile each chunk while it streams in (dev/compile_hints.ts)
-  plugins: mode === 'test' ? [react()] : [startCompileHints(), androidHostConfig()],
+  plugins: mode === 'test' ? [react()] : [startCompileHints(), androidHostConfig(), earlyEntry('src/first_fonts.ts')],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',

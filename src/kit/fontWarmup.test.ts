@@ -1,5 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_SCREEN_SPECS, typeSpecs, WARM_CHUNK, warmChunk, warmFontsWhenQuiet, warmInTasks } from './fontWarmup';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FIRST_SCREEN_SPECS,
+  typeSpecs,
+  WARM_CHUNK,
+  warmChunk,
+  stopFirstScreenWarmup,
+  warmFirstScreen,
+  warmFirstScreenEarly,
+  warmFontsWhenQuiet,
+  warmInTasks,
+} from './fontWarmup';
 
 const SPECS = typeSpecs();
 const CHUNKS = Math.ceil(SPECS.length / WARM_CHUNK);
@@ -83,5 +93,48 @@ describe('font warm-up', () => {
     await done;
     expect(seen).toEqual(perTask);
     expect(document.body.children).toHaveLength(0);
+  });
+
+  describe('the first screen, shared by the early entry and the launch decision', () => {
+    // each task a walk waits for comes when the test lets it
+    let waiting: (() => void)[] = [];
+    const step = async (tasks: number) => {
+      for (let t = 0; t < tasks; t++) {
+        waiting.shift()?.();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      }
+    };
+    beforeEach(() => {
+      waiting = [];
+      vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => waiting.push(r)) });
+    });
+    const all = FIRST_SCREEN_SPECS.map((s) => `${s.size}px/${s.weight}`);
+
+    it.each([
+      ['before the early walk starts', 0],
+      ['in the middle of the early walk', 3],
+      ['after the early walk', 8],
+    ])('the launch decision asked %s: every size once, in order', async (_, early) => {
+      const laidOut = watchLayouts();
+      warmFirstScreenEarly(document);
+      await step(early);
+      const launch = warmFirstScreen(document);
+      await step(20);
+      await launch;
+      expect(laidOut).toEqual(all);
+    });
+
+    it('a consent launch stops the early walk at its next chunk, and nothing else is laid out', async () => {
+      const laidOut = watchLayouts();
+      warmFirstScreenEarly(document);
+      await step(2);
+      stopFirstScreenWarmup();
+      await step(20);
+      expect(laidOut).toEqual(all.slice(0, 4));
+      // a later start of the early entry changes nothing either
+      warmFirstScreenEarly(document);
+      await step(5);
+      expect(laidOut).toHaveLength(4);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { nextTask, whenIdle } from './frame';
+import { registerReset } from './process_values';
 
 // The first layout of a text size costs more than the text itself: Chromium on Linux looks the font up for each size
 // and weight once, with a synchronous round trip to the browser process (~3 ms each at 4x slowdown; the "我的" tab's
@@ -92,6 +93,58 @@ export async function warmInTasks(
     warmChunk(doc, specs.slice(from, from + chunk));
   }
 }
+
+// The first screen's sizes are looked up once per page, by whoever comes first: the early entry of the first HTML
+// (src/first_fonts.ts) while the main thread has nothing else to do, the launch decision for whatever is left.
+const FIRST_CHUNK = 2;
+let firstWarmed = 0;
+let firstRun: Promise<void> | null = null;
+let notNeeded = false;
+
+async function walkFirstScreen(doc: Document, early: boolean): Promise<void> {
+  while (firstWarmed < FIRST_SCREEN_SPECS.length) {
+    await nextTask();
+    // a launch that opens another screen first needs the main thread for that one
+    if ((early && notNeeded) || !doc.body) return;
+    warmChunk(doc, FIRST_SCREEN_SPECS.slice(firstWarmed, firstWarmed + FIRST_CHUNK));
+    firstWarmed += FIRST_CHUNK;
+  }
+}
+
+function runFirstScreen(doc: Document, early: boolean): Promise<void> {
+  const run = walkFirstScreen(doc, early)
+    .catch(() => {})
+    .finally(() => {
+      if (firstRun === run) firstRun = null;
+    });
+  firstRun = run;
+  return run;
+}
+
+/** The early entry: looks the first screen's sizes up, unless the launch has decided on another screen. */
+export function warmFirstScreenEarly(doc: Document = document): void {
+  if (notNeeded || firstRun || typeof doc?.createElement !== 'function') return;
+  void runFirstScreen(doc, true);
+}
+
+/** The launch opens another screen first (the consent screen): an early walk stops at its next chunk. */
+export function stopFirstScreenWarmup(): void {
+  notNeeded = true;
+}
+
+/** The launch decision: waits for a walk under way, then looks up what is left (nothing, after a slow line). */
+export async function warmFirstScreen(doc: Document = document): Promise<void> {
+  while (firstRun) await firstRun;
+  if (firstWarmed < FIRST_SCREEN_SPECS.length && typeof doc?.createElement === 'function') {
+    await runFirstScreen(doc, false);
+  }
+}
+
+registerReset(() => {
+  firstWarmed = 0;
+  firstRun = null;
+  notNeeded = false;
+});
 
 let started = false;
 

@@ -3,7 +3,7 @@ import { lookUpIdentity } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
-import { FIRST_SCREEN_SPECS, warmInTasks } from '../kit/fontWarmup';
+import { stopFirstScreenWarmup, warmFirstScreen } from '../kit/fontWarmup';
 import { afterFirstFrame, nextTask } from '../kit/frame';
 import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable';
 import { refreshScreenSizeFromMetrics } from '../kit/screen_size';
@@ -64,6 +64,8 @@ export class _MyAppState extends ScreenState {
       goPage(context, { inPlace: true });
       return;
     }
+    // the tab frame's sizes can wait: the main thread is the consent screen's now
+    stopFirstScreenWarmup();
     // the consent screen and its privacy page's web view, fetched side by side; the screen takes over from the
     // launch screen in place, so it is pushed once its code is there (until then the launch image stays)
     if (webViewComponent.isSet()) void preloadComponent(webViewComponent.get());
@@ -92,6 +94,6 @@ export class _MyAppState extends ScreenState {
  */
 async function lookUpIdentityWarming(): Promise<void> {
   const lookup = lookUpIdentity();
-  await warmInTasks(FIRST_SCREEN_SPECS);
+  await warmFirstScreen();
   await lookup;
 }
