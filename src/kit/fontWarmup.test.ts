@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FIRST_SCREEN_SPECS,
+  stopFirstScreenWarmup,
   typeSpecs,
   WARM_CHUNK,
   warmChunk,
-  stopFirstScreenWarmup,
   warmFirstScreen,
   warmFirstScreenEarly,
   warmFontsWhenQuiet,
@@ -98,6 +98,7 @@ describe('font warm-up', () => {
   describe('the first screen, shared by the early entry and the launch decision', () => {
     // each task a walk waits for comes when the test lets it
     let waiting: (() => void)[] = [];
+    let kinds: string[] = [];
     const step = async (tasks: number) => {
       for (let t = 0; t < tasks; t++) {
         waiting.shift()?.();
@@ -106,7 +107,12 @@ describe('font warm-up', () => {
     };
     beforeEach(() => {
       waiting = [];
-      vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => waiting.push(r)) });
+      kinds = [];
+      vi.stubGlobal('scheduler', {
+        yield: () => new Promise<void>((r) => waiting.push(r)).finally(() => kinds.push('the launch’s')),
+        postTask: (_run: () => void, { priority }: { priority: string }) =>
+          new Promise<void>((r) => waiting.push(r)).finally(() => kinds.push(priority)),
+      });
     });
     const all = FIRST_SCREEN_SPECS.map((s) => `${s.size}px/${s.weight}`);
 
@@ -122,6 +128,9 @@ describe('font warm-up', () => {
       await step(20);
       await launch;
       expect(laidOut).toEqual(all);
+      // until the launch decision waits, the early walk gives way to the rest of the start
+      expect(kinds.slice(0, early)).toEqual(Array(early).fill('background'));
+      expect(kinds.slice(early + 1).every((k) => k === 'the launch’s')).toBe(true);
     });
 
     it('a consent launch stops the early walk at its next chunk, and nothing else is laid out', async () => {

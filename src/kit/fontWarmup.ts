@@ -101,9 +101,22 @@ let firstWarmed = 0;
 let firstRun: Promise<void> | null = null;
 let notNeeded = false;
 
+let launchWaiting = false;
+
+/**
+ * The early walk's tasks give way to every other task of the start (the launch screen's included) until the launch
+ * decision waits for the sizes; from then on they are the launch's own.
+ */
+function earlyTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { postTask?: (run: () => void, o: { priority: string }) => Promise<void> } })
+    .scheduler;
+  if (typeof s?.postTask === 'function') return s.postTask(() => {}, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function walkFirstScreen(doc: Document, early: boolean): Promise<void> {
   while (firstWarmed < FIRST_SCREEN_SPECS.length) {
-    await nextTask();
+    await (early && !launchWaiting ? earlyTask() : nextTask());
     // a launch that opens another screen first needs the main thread for that one
     if ((early && notNeeded) || !doc.body) return;
     warmChunk(doc, FIRST_SCREEN_SPECS.slice(firstWarmed, firstWarmed + FIRST_CHUNK));
@@ -134,6 +147,7 @@ export function stopFirstScreenWarmup(): void {
 
 /** The launch decision: waits for a walk under way, then looks up what is left (nothing, after a slow line). */
 export async function warmFirstScreen(doc: Document = document): Promise<void> {
+  launchWaiting = true;
   while (firstRun) await firstRun;
   if (firstWarmed < FIRST_SCREEN_SPECS.length && typeof doc?.createElement === 'function') {
     await runFirstScreen(doc, false);
@@ -144,6 +158,7 @@ registerReset(() => {
   firstWarmed = 0;
   firstRun = null;
   notNeeded = false;
+  launchWaiting = false;
 });
 
 let started = false;
