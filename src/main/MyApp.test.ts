@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
-import { FIRST_SCREEN_SPECS } from '../kit/fontWarmup';
+import { FIRST_SCREEN_SPECS, warmFirstScreenEarly } from '../kit/fontWarmup';
 import { lazyScreen, registerScreen } from '../kit/routeTable';
 import { screenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
@@ -110,6 +110,23 @@ describe('launch decision', () => {
     release();
     await settle();
     expect(timeline.at(-1)).toBe('push MainPageToday');
+    append.mockRestore();
+  });
+
+  it('a first launch stops an early walk through the tab frame’s sizes: the consent screen needs the thread', async () => {
+    const sizes: string[] = [];
+    const append = vi.spyOn(document.body, 'appendChild');
+    append.mockImplementation(function (this: HTMLElement, node: Node) {
+      for (const span of (node as HTMLElement).querySelectorAll?.('span') ?? [])
+        sizes.push(`${span.style.fontSize}/${span.style.fontWeight}`);
+      return HTMLElement.prototype.appendChild.call(this, node);
+    } as typeof document.body.appendChild);
+    warmFirstScreenEarly(document);
+    launch();
+    await settle();
+    expect(timeline.at(-1)).toBe('push firstProtocolPrompt');
+    // at most the chunk already under way when the decision came
+    expect(sizes.length).toBeLessThanOrEqual(2);
     append.mockRestore();
   });
 
