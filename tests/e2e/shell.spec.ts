@@ -197,6 +197,11 @@ test.describe('tab frame back', () => {
     }
     await page.getByRole('tab', { name: '首页' }).click();
     const home = page.locator('[data-screen="HomePageVC"]');
+    // a finger scrolls what the screen shows: the home page must have been drawn before it lands (on a busy
+    // machine the drag could otherwise reach the My page still on the screen)
+    await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(home).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await fingerDrag(page, 180, 450, 150);
     await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
     // the tab bar stays where it was
