@@ -950,9 +950,9 @@ function described(e: TraceEvent): string {
 }
 
 /**
- * `BENCH_TRACE=1 npm run bench`: one signed-in launch in device mode under a Chromium trace (written to
- * bench/results/trace-signed-in-<mode>.json, the first of BENCH_MODES), then every task over 50 ms on the page's main thread until both tab labels
- * are seen, each with the largest pieces of work inside it.
+ * `BENCH_TRACE=1 npm run bench`: one signed-in launch under a Chromium trace, in the first mode of BENCH_MODES (device
+ * unless told; written to bench/results/trace-signed-in-<mode>.json, its sampling profile beside it), then every task
+ * over 50 ms on the page's main thread until both tab labels are seen, each with the largest pieces of work inside it.
  */
 async function traceSignedIn(token: string, mode: Mode): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
