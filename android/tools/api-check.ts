@@ -323,59 +323,78 @@ function supertypes(name: string, api: Api, dex: DexDump): string[] {
 
 type Lookup<T> = { found: true; where: string; member?: T } | { found: false; statics: string[]; names: number };
 
-function findMethod(ref: MethodRef, api: Api, dex: DexDump): Lookup<ApiMethod> {
-  const { params, result } = splitDescriptor(ref.descriptor);
-  const wantStatic = ref.invoke === 'static';
+/** What one class offers for a reference: how many members it declares under that name, and those that fit. */
+interface Offer<T> {
+  named: number;
+  fits: { member: T; isStatic: boolean }[];
+}
+
+/**
+ * Walks a reference's owner and then its supertypes, nearest first: the app's own definition (`key` in the dex), or
+ * a framework member that fits and is static exactly when `wantStatic`. One that fits but differs in that is noted.
+ */
+function lookUp<T>(
+  owner: string,
+  key: string,
+  wantStatic: boolean,
+  inherited: boolean,
+  api: Api,
+  dex: DexDump,
+  offer: (name: string) => Offer<T>,
+): Lookup<T> {
   const seen = new Set<string>();
-  const queue = [ref.owner];
+  const queue = [owner];
   const statics: string[] = [];
   let names = 0;
   while (queue.length > 0) {
     const name = queue.shift()!;
     if (seen.has(name)) continue;
     seen.add(name);
-    const own = dex.classes.get(name);
-    if (own?.members.has(`${ref.name}:${ref.descriptor}`)) return { found: true, where: name };
-    const declared = api.get(name);
-    for (const candidate of declared?.methods.get(ref.name) ?? []) {
-      names++;
-      const variables = [...declared!.typeParams, ...candidate.typeParams];
-      const fits =
-        candidate.params.length === params.length &&
-        candidate.params.every((p, i) => typeFits(params[i], p, variables)) &&
-        (candidate.result === null || typeFits(result, candidate.result, variables));
-      if (!fits) continue;
-      if (candidate.isStatic === wantStatic) return { found: true, where: name, member: candidate };
+    if (dex.classes.get(name)?.members.has(key)) return { found: true, where: name };
+    const { named, fits } = offer(name);
+    names += named;
+    for (const { member, isStatic } of fits) {
+      if (isStatic === wantStatic) return { found: true, where: name, member };
       statics.push(name);
     }
-    // constructors are not inherited
-    if (ref.name !== '<init>') queue.push(...supertypes(name, api, dex));
+    if (inherited) queue.push(...supertypes(name, api, dex));
   }
   return { found: false, statics, names };
 }
 
+function findMethod(ref: MethodRef, api: Api, dex: DexDump): Lookup<ApiMethod> {
+  const { params, result } = splitDescriptor(ref.descriptor);
+  // constructors are not inherited
+  return lookUp(
+    ref.owner,
+    `${ref.name}:${ref.descriptor}`,
+    ref.invoke === 'static',
+    ref.name !== '<init>',
+    api,
+    dex,
+    (name) => {
+      const declared = api.get(name);
+      const candidates = declared?.methods.get(ref.name) ?? [];
+      const fits = candidates.filter((candidate) => {
+        const variables = [...declared!.typeParams, ...candidate.typeParams];
+        return (
+          candidate.params.length === params.length &&
+          candidate.params.every((p, i) => typeFits(params[i], p, variables)) &&
+          (candidate.result === null || typeFits(result, candidate.result, variables))
+        );
+      });
+      return { named: candidates.length, fits: fits.map((member) => ({ member, isStatic: member.isStatic })) };
+    },
+  );
+}
+
 function findField(ref: FieldRef, api: Api, dex: DexDump): Lookup<ApiField> {
-  const seen = new Set<string>();
-  const queue = [ref.owner];
-  const statics: string[] = [];
-  let names = 0;
-  while (queue.length > 0) {
-    const name = queue.shift()!;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    const own = dex.classes.get(name);
-    if (own?.members.has(`${ref.name}:${ref.type}`)) return { found: true, where: name };
+  return lookUp(ref.owner, `${ref.name}:${ref.type}`, ref.isStatic, true, api, dex, (name) => {
     const declared = api.get(name)?.fields.get(ref.name);
-    if (declared) {
-      names++;
-      if (typeFits(ref.type, declared.type, api.get(name)!.typeParams)) {
-        if (declared.isStatic === ref.isStatic) return { found: true, where: name, member: declared };
-        statics.push(name);
-      }
-    }
-    queue.push(...supertypes(name, api, dex));
-  }
-  return { found: false, statics, names };
+    if (!declared) return { named: 0, fits: [] };
+    const fits = typeFits(ref.type, declared.type, api.get(name)!.typeParams);
+    return { named: 1, fits: fits ? [{ member: declared, isStatic: declared.isStatic }] : [] };
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchFontLayouts } from '../../tests/unit/support/font_layouts';
 import {
   FIRST_SCREEN_SPECS,
   stopFirstScreenWarmup,
@@ -14,18 +15,6 @@ import {
 const SPECS = typeSpecs();
 const CHUNKS = Math.ceil(SPECS.length / WARM_CHUNK);
 
-/** Every size and weight laid out, in the order they were laid out, and what stayed in the page. */
-function watchLayouts() {
-  const laidOut: string[] = [];
-  const append = vi.spyOn(document.body, 'appendChild');
-  append.mockImplementation(function (this: HTMLElement, node: Node) {
-    for (const span of (node as HTMLElement).querySelectorAll('span'))
-      laidOut.push(`${span.style.fontSize}/${span.style.fontWeight}`);
-    return HTMLElement.prototype.appendChild.call(this, node);
-  } as typeof document.body.appendChild);
-  return laidOut;
-}
-
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -33,7 +22,7 @@ afterEach(() => {
 
 describe('font warm-up', () => {
   it('lays a chunk out hidden from everyone and takes it away again', () => {
-    const laidOut = watchLayouts();
+    const laidOut = watchFontLayouts();
     warmChunk(document, [
       { size: 13.5, weight: 400 },
       { size: 17, weight: 700 },
@@ -44,7 +33,7 @@ describe('font warm-up', () => {
 
   it('goes through every size and weight once, a chunk per quiet moment, and once per page; stop lets it start again', () => {
     vi.useFakeTimers();
-    const laidOut = watchLayouts();
+    const laidOut = watchFontLayouts();
     const stop = warmFontsWhenQuiet(document);
     expect(laidOut).toEqual([]);
     vi.advanceTimersByTime(200 * 2);
@@ -75,7 +64,7 @@ describe('font warm-up', () => {
     // each task the warm-up waits for comes when the test lets it
     const waiting: (() => void)[] = [];
     vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => waiting.push(r)) });
-    const laidOut = watchLayouts();
+    const laidOut = watchFontLayouts();
     const done = warmInTasks(FIRST_SCREEN_SPECS.slice(0, count), document, chunk);
     const seen: number[] = [];
     let before = 0;
@@ -121,7 +110,7 @@ describe('font warm-up', () => {
       ['in the middle of the early walk', 3],
       ['after the early walk', 8],
     ])('the launch decision asked %s: every size once, in order', async (_, early) => {
-      const laidOut = watchLayouts();
+      const laidOut = watchFontLayouts();
       warmFirstScreenEarly(document);
       await step(early);
       const launch = warmFirstScreen(document);
@@ -134,7 +123,7 @@ describe('font warm-up', () => {
     });
 
     it('a consent launch stops the early walk at its next chunk, and nothing else is laid out', async () => {
-      const laidOut = watchLayouts();
+      const laidOut = watchFontLayouts();
       warmFirstScreenEarly(document);
       await step(2);
       stopFirstScreenWarmup();

@@ -1,4 +1,4 @@
-import { nextTask, whenIdle } from './frame';
+import { backgroundTask, nextTask, whenIdle } from './frame';
 import { registerReset } from './process_values';
 
 // The first layout of a text size costs more than the text itself: Chromium on Linux looks the font up for each size
@@ -77,6 +77,13 @@ export function warmChunk(doc: Document, specs: readonly { size: number; weight:
   box.remove();
 }
 
+/** How a walk through sizes goes on: the task each chunk waits for, whether to go on, what was laid out. */
+export interface WarmSteps {
+  task?: () => Promise<void>;
+  goOn?: () => boolean;
+  laidOut?: (count: number) => void;
+}
+
 /**
  * Lays the sizes out now, a chunk per task of its own (not the caller's), so that no one task holds them all: under
  * load a single lookup can take 25 ms.
@@ -85,47 +92,36 @@ export async function warmInTasks(
   specs: readonly { size: number; weight: number }[],
   doc: Document = document,
   chunk = 2,
+  { task = nextTask, goOn, laidOut }: WarmSteps = {},
 ): Promise<void> {
   if (typeof doc?.createElement !== 'function') return;
   for (let from = 0; from < specs.length; from += chunk) {
-    await nextTask();
-    if (!doc.body) return;
-    warmChunk(doc, specs.slice(from, from + chunk));
+    await task();
+    if (!doc.body || goOn?.() === false) return;
+    const part = specs.slice(from, from + chunk);
+    warmChunk(doc, part);
+    laidOut?.(part.length);
   }
 }
 
 // The first screen's sizes are looked up once per page, by whoever comes first: the early entry of the first HTML
 // (src/first_fonts.ts) while the main thread has nothing else to do, the launch decision for whatever is left.
-const FIRST_CHUNK = 2;
 let firstWarmed = 0;
 let firstRun: Promise<void> | null = null;
 let notNeeded = false;
-
 let launchWaiting = false;
 
-/**
- * The early walk's tasks give way to every other task of the start (the launch screen's included) until the launch
- * decision waits for the sizes; from then on they are the launch's own.
- */
-function earlyTask(): Promise<void> {
-  const s = (globalThis as { scheduler?: { postTask?: (run: () => void, o: { priority: string }) => Promise<void> } })
-    .scheduler;
-  if (typeof s?.postTask === 'function') return s.postTask(() => {}, { priority: 'background' });
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function walkFirstScreen(doc: Document, early: boolean): Promise<void> {
-  while (firstWarmed < FIRST_SCREEN_SPECS.length) {
-    await (early && !launchWaiting ? earlyTask() : nextTask());
-    // a launch that opens another screen first needs the main thread for that one
-    if ((early && notNeeded) || !doc.body) return;
-    warmChunk(doc, FIRST_SCREEN_SPECS.slice(firstWarmed, firstWarmed + FIRST_CHUNK));
-    firstWarmed += FIRST_CHUNK;
-  }
-}
-
 function runFirstScreen(doc: Document, early: boolean): Promise<void> {
-  const run = walkFirstScreen(doc, early)
+  const run = warmInTasks(FIRST_SCREEN_SPECS.slice(firstWarmed), doc, 2, {
+    // the early walk gives way to every other task of the start (the launch screen's included) until the launch
+    // decision waits for the sizes; from then on its tasks are the launch's own
+    task: () => (early && !launchWaiting ? backgroundTask() : nextTask()),
+    // a launch that opens another screen first needs the main thread for that one
+    goOn: () => !(early && notNeeded),
+    laidOut: (count) => {
+      firstWarmed += count;
+    },
+  })
     .catch(() => {})
     .finally(() => {
       if (firstRun === run) firstRun = null;
@@ -136,7 +132,7 @@ function runFirstScreen(doc: Document, early: boolean): Promise<void> {
 
 /** The early entry: looks the first screen's sizes up, unless the launch has decided on another screen. */
 export function warmFirstScreenEarly(doc: Document = document): void {
-  if (notNeeded || firstRun || typeof doc?.createElement !== 'function') return;
+  if (notNeeded || firstRun) return;
   void runFirstScreen(doc, true);
 }
 
@@ -149,9 +145,7 @@ export function stopFirstScreenWarmup(): void {
 export async function warmFirstScreen(doc: Document = document): Promise<void> {
   launchWaiting = true;
   while (firstRun) await firstRun;
-  if (firstWarmed < FIRST_SCREEN_SPECS.length && typeof doc?.createElement === 'function') {
-    await runFirstScreen(doc, false);
-  }
+  if (firstWarmed < FIRST_SCREEN_SPECS.length) await runFirstScreen(doc, false);
 }
 
 registerReset(() => {

@@ -28,7 +28,27 @@ export function whenIdle(run: () => void, { timeoutMs, fallbackMs }: { timeoutMs
  * one step of work does not add up with the next into one long task.
  */
 export function nextTask(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  const s = taskScheduler();
   if (typeof s?.yield === 'function') return s.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves in a task that gives way to every task of ordinary priority (a timer where there are no priorities). */
+export function backgroundTask(): Promise<void> {
+  const s = taskScheduler();
+  if (typeof s?.postTask === 'function') return s.postTask(() => {}, { priority: 'background' }).then(() => {});
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+  postTask?: (
+    run: () => void,
+    options: { priority: 'user-blocking' | 'user-visible' | 'background' },
+  ) => Promise<unknown>;
+}
+
+/** The browser's prioritised task scheduler, where it has one. */
+export function taskScheduler(): TaskScheduler | undefined {
+  return (globalThis as { scheduler?: TaskScheduler }).scheduler;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { taskScheduler } from './frame';
 import { useIsSpecimen } from './specimen';
 
 // Performance marks for the benchmark: "screen:<name>" right after a screen's first frame has been painted.
@@ -7,9 +8,7 @@ const marked = new Set<string>();
 
 /** Runs `run` as the next task, ahead of ordinary tasks (timers, messages) where the browser can do that. */
 function firstTask(run: () => void): void {
-  const scheduler = (
-    globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<unknown> } }
-  ).scheduler;
+  const scheduler = taskScheduler();
   if (typeof scheduler?.postTask === 'function') {
     void scheduler.postTask(run, { priority: 'user-blocking' });
     return;

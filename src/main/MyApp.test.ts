@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchFontLayouts } from '../../tests/unit/support/font_layouts';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
@@ -95,13 +96,7 @@ describe('launch decision', () => {
     ['stored consent', 'vt_policy_confirm', 'isSuccess'],
   ])('%s: the tab frame’s type sizes are laid out while the identity lookup is on the way', async (_, key, value) => {
     await p.prefs.setString(key, value);
-    const sizes: string[] = [];
-    const append = vi.spyOn(document.body, 'appendChild');
-    append.mockImplementation(function (this: HTMLElement, node: Node) {
-      for (const span of (node as HTMLElement).querySelectorAll?.('span') ?? [])
-        sizes.push(`${span.style.fontSize}/${span.style.fontWeight}`);
-      return HTMLElement.prototype.appendChild.call(this, node);
-    } as typeof document.body.appendChild);
+    const sizes = watchFontLayouts();
     const release = holdOaid();
     launch();
     await settle();
@@ -110,24 +105,16 @@ describe('launch decision', () => {
     release();
     await settle();
     expect(timeline.at(-1)).toBe('push MainPageToday');
-    append.mockRestore();
   });
 
   it('a first launch stops an early walk through the tab frame’s sizes: the consent screen needs the thread', async () => {
-    const sizes: string[] = [];
-    const append = vi.spyOn(document.body, 'appendChild');
-    append.mockImplementation(function (this: HTMLElement, node: Node) {
-      for (const span of (node as HTMLElement).querySelectorAll?.('span') ?? [])
-        sizes.push(`${span.style.fontSize}/${span.style.fontWeight}`);
-      return HTMLElement.prototype.appendChild.call(this, node);
-    } as typeof document.body.appendChild);
+    const sizes = watchFontLayouts();
     warmFirstScreenEarly(document);
     launch();
     await settle();
     expect(timeline.at(-1)).toBe('push firstProtocolPrompt');
     // at most the chunk already under way when the decision came
     expect(sizes.length).toBeLessThanOrEqual(2);
-    append.mockRestore();
   });
 
   it('stored consent without a session: "isAgree" goes before the identity lookup starts', async () => {

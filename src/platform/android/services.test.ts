@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ApkDownloadRequest } from '../apkUpdater';
 import type { OneLoginUiConfig } from '../oneLogin';
 import { FakePort, settleMicrotasks } from './fakePort';
 import { HostPort } from './port';
@@ -26,6 +27,19 @@ function scriptedHost(scripts: Record<string, Script>) {
   const port = new HostPort(() => {});
   port.connect(fake);
   return { port, fake, calls };
+}
+
+/** A download of the update package under the given file name. */
+function apkRequest(fileName: string): ApkDownloadRequest {
+  return {
+    url: 'https://cdn.example.com/k.apk',
+    fileName,
+    notificationIcon: '',
+    appStoreUrl: '',
+    showNotification: true,
+    openInstaller: true,
+    showBackgroundToast: false,
+  };
 }
 
 describe('Android platform services', () => {
@@ -91,15 +105,7 @@ describe('Android platform services', () => {
     const updater = new AndroidApkUpdater(port);
     const events: unknown[] = [];
     const stop = updater.onProgress((e) => events.push(e));
-    updater.start({
-      url: 'https://cdn.example.com/k.apk',
-      fileName: 'k.apk',
-      notificationIcon: '',
-      appStoreUrl: '',
-      showNotification: true,
-      openInstaller: true,
-      showBackgroundToast: false,
-    });
+    updater.start(apkRequest('k.apk'));
     await settleMicrotasks();
     fake.deliver({ kind: 'event', name: 'updaterProgress', value: { max: 10, progress: 5 } });
     stop();
@@ -121,15 +127,7 @@ describe('Android platform services', () => {
     const updater = new AndroidApkUpdater(port);
     const events: unknown[] = [];
     updater.onProgress((e) => events.push(e));
-    updater.install({
-      url: 'https://cdn.example.com/k.apk',
-      fileName: 'android-vorelt.apk',
-      notificationIcon: '',
-      appStoreUrl: '',
-      showNotification: true,
-      openInstaller: true,
-      showBackgroundToast: false,
-    });
+    updater.install(apkRequest('android-vorelt.apk'));
     await settleMicrotasks();
     expect(calls).toEqual([{ method: 'installDownload', arg: { fileName: 'android-vorelt.apk' } }]);
     expect(events).toEqual(expected);
