@@ -17,7 +17,14 @@ const preactAlias = [
 
 export default defineConfig(({ mode }) => ({
   // production builds ask V8 to compile each chunk while it streams in (dev/compile_hints.ts)
-  plugins: mode === 'test' ? [react()] : [startCompileHints(), androidHostConfig(), earlyEntry('src/first_fonts.ts')],
+  plugins:
+    mode === 'test'
+      ? [react()]
+      : [
+          startCompileHints(),
+          androidHostConfig(),
+          earlyEntry('src/early_start.ts', 'src/ui/login/login_first_in_protocolVC_view.tsx'),
+        ],
   resolve: mode === 'test' ? {} : { alias: preactAlias },
   esbuild: mode === 'test' ? undefined : { jsx: 'automatic', jsxImportSource: 'preact' },
   cacheDir: mode === 'test' ? 'node_modules/.vite' : 'node_modules/.vite-preact',

@@ -322,22 +322,46 @@ function centreOf(cdp: CDPSession, target: Target): Promise<{ x: number; y: numb
   return inPage(cdp, (t: Target) => (window as unknown as BenchWindow).__benchCentre(t), target);
 }
 
+/** One tap's slowest event, from its Event Timing entry: how long each part of the way to the next paint took. */
+interface TapTiming {
+  event: string;
+  /** From the finger to the next paint (16 ms is the smallest Event Timing reports). */
+  duration: number;
+  /** Until the page's main thread took the event. */
+  inputDelay: number;
+  /** The page's listeners. */
+  processing: number;
+  /** From the listeners' end until the frame was on the screen: rendering, compositing, presenting. */
+  presentation: number;
+}
+
 /**
- * Interaction to next paint of one tap on the element, from the Event Timing entries (16 ms is the smallest it
- * reports). The finger goes down and up at the element's centre as plain touch input, in a quiet moment of the
- * page (as a person's does after looking at the screen), with nothing of the benchmark left running in it.
+ * Interaction to next paint of one tap on the element, from the Event Timing entries. The finger goes down and up at
+ * the element's centre as plain touch input, in a quiet moment of the page (as a person's does after looking at the
+ * screen), with nothing of the benchmark left running in it.
  */
 async function tapToPaint(page: Page, cdp: CDPSession, target: Target): Promise<number> {
+  return (await tapTiming(page, cdp, target)).duration;
+}
+
+async function tapTiming(page: Page, cdp: CDPSession, target: Target): Promise<TapTiming> {
   const { x, y } = await centreOf(cdp, target);
   await inPage(
     cdp,
     () => {
-      const w = window as unknown as { __events: number[]; __eventObs?: PerformanceObserver };
+      const w = window as unknown as { __events: TapTiming[]; __eventObs?: PerformanceObserver };
       w.__events = [];
       w.__eventObs?.disconnect();
       w.__eventObs = new PerformanceObserver((list) => {
         for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[])
-          if (e.interactionId) w.__events.push(e.duration);
+          if (e.interactionId)
+            w.__events.push({
+              event: e.name,
+              duration: e.duration,
+              inputDelay: e.processingStart - e.startTime,
+              processing: e.processingEnd - e.processingStart,
+              presentation: e.startTime + e.duration - e.processingEnd,
+            });
       });
       w.__eventObs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       return new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 }));
@@ -348,12 +372,16 @@ async function tapToPaint(page: Page, cdp: CDPSession, target: Target): Promise<
   return inPage(
     cdp,
     () =>
-      new Promise<number>((resolve) =>
+      new Promise<TapTiming>((resolve) =>
         requestAnimationFrame(() =>
           requestAnimationFrame(() =>
             setTimeout(() => {
-              const w = window as unknown as { __events: number[] };
-              resolve(w.__events.length ? Math.max(...w.__events) : 16);
+              const w = window as unknown as { __events: TapTiming[] };
+              const slowest = w.__events.reduce<TapTiming | null>(
+                (m, e) => (m === null || e.duration > m.duration ? e : m),
+                null,
+              );
+              resolve(slowest ?? { event: 'none', duration: 16, inputDelay: 0, processing: 0, presentation: 0 });
             }, 300),
           ),
         ),
@@ -940,6 +968,45 @@ function selfTimes(profile: CpuProfile, from: number, to: number): [string, numb
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * Every task over `minUs` on the page's main thread in the trace at `path`, up to the user-timing mark `until` (the
+ * whole trace if the page set none), each with the largest pieces of work inside it and the functions that ran most.
+ */
+function printLongTasks(path: string, profile: CpuProfile, until: string, minUs: number): void {
+  const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  // the page's main thread is the renderer main thread that did the most work
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const workOf = (t: TraceEvent) =>
+    events.reduce(
+      (sum, e) => (e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask' ? sum + (e.dur ?? 0) : sum),
+      0,
+    );
+  const main = threads.sort((a, b) => workOf(b) - workOf(a))[0];
+  if (!main) throw new Error('no page main thread in the trace');
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const untilMark = events.find((e) => e.pid === main.pid && e.name === until);
+  const navigation = events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
+  const zero = navigation?.ts ?? own.reduce((m, e) => Math.min(m, e.ts), Number.POSITIVE_INFINITY);
+  const end = untilMark?.ts ?? Number.POSITIVE_INFINITY;
+  const tasks = own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > minUs && e.ts <= end);
+  for (const t of tasks) {
+    const tEnd = t.ts + (t.dur ?? 0);
+    const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= tEnd && e.name !== 'RunTask');
+    // the outermost pieces only: a piece inside another one is part of it
+    const outer = inside.filter(
+      (e) =>
+        !inside.some(
+          (o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0),
+        ),
+    );
+    const pieces = outer.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 5);
+    console.log(`  task at ${((t.ts - zero) / 1000).toFixed(0)} ms, ${((t.dur ?? 0) / 1000).toFixed(0)} ms`);
+    for (const p of pieces) console.log(`    ${((p.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${described(p)}`);
+    for (const [fn, us] of selfTimes(profile, t.ts, tEnd).slice(0, 8))
+      console.log(`      ${(us / 1000).toFixed(1).padStart(6)} ms self  ${fn}`);
+  }
+}
+
 /** What a slice of a task was, in a few words: the script, function or kind of rendering work. */
 function described(e: TraceEvent): string {
   const d = e.args?.data;
@@ -976,40 +1043,70 @@ async function traceSignedIn(token: string, mode: Mode): Promise<void> {
     await browser.stopTracing();
     // the sampling profile beside the trace, for a closer look in DevTools (same clock as the trace)
     writeFileSync(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
-    const events = (JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-    const main = events.find(
-      (e) =>
-        e.name === 'thread_name' &&
-        e.args?.name === 'CrRendererMain' &&
-        events.some((x) => x.pid === e.pid && x.name === 'bench:seen'),
-    );
-    if (!main) throw new Error('no page main thread in the trace');
-    const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
-    const seenMark = events.find((e) => e.pid === main.pid && e.name === 'bench:seen');
-    const navigation = events.find((e) => e.pid === main.pid && e.name === 'navigationStart');
-    const zero = navigation?.ts ?? 0;
-    const until = seenMark?.ts ?? Number.POSITIVE_INFINITY;
-    const tasks = own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000 && e.ts <= until);
     console.log(`\nsigned-in launch, ${mode} mode: both tab labels seen at ${seenAt.toFixed(0)} ms; trace in ${path}`);
-    for (const t of tasks) {
-      const end = t.ts + (t.dur ?? 0);
-      const inside = own.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && e.name !== 'RunTask');
-      // the outermost pieces only: a piece inside another one is part of it
-      const outer = inside.filter(
-        (e) =>
-          !inside.some(
-            (o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0),
-          ),
-      );
-      const pieces = outer.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 5);
-      console.log(`  task at ${((t.ts - zero) / 1000).toFixed(0)} ms, ${((t.dur ?? 0) / 1000).toFixed(0)} ms`);
-      for (const p of pieces) console.log(`    ${((p.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${described(p)}`);
-      for (const [fn, us] of selfTimes(profile, t.ts, end).slice(0, 8))
-        console.log(`      ${(us / 1000).toFixed(1).padStart(6)} ms self  ${fn}`);
-    }
+    printLongTasks(path, profile, 'bench:seen', 50_000);
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * `BENCH_TRACE=taps npm run bench`: a signed-in launch in device mode, then the taps on "我的" and settings, each
+ * under a Chromium trace of its own (bench/results/trace-tap-<n>.json), with every task over 8 ms in it.
+ */
+async function traceTaps(token: string, productsToken: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const { page, cdp } = await freshPage(browser, 'device', TAB_LABELS);
+    await presetSession(page, token);
+    await page.goto(`${origin(APP_PORT)}/`);
+    await seen(cdp);
+    await sleep(1200);
+    await page.waitForLoadState('networkidle');
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    const taps: [string, Target][] = [
+      ['my', { selector: '[role="tab"]', text: '我的' }],
+      ['settings', { selector: 'button', text: '设置' }],
+    ];
+    for (const [name, target] of taps) await traceTap(browser, page, cdp, name, target);
+    await page.close();
+    // the province tap, in the city picker of the product section's build
+    const products = await freshPage(browser, 'device');
+    await presetSession(products.page, productsToken);
+    await products.page.goto(`${origin(PRODUCTS_PORT)}/`);
+    await waitMark(products.cdp, 'HomePageVC');
+    await products.page.evaluate(() =>
+      (window as unknown as { __bench: { open(n: string): void } }).__bench.open('chooseCity'),
+    );
+    await centreOf(products.cdp, { selector: '[data-route="chooseCity"][data-phase="idle"]' });
+    await sleep(500);
+    await traceTap(browser, products.page, products.cdp, 'province', {
+      selector: '[data-column="province"] [role="option"]',
+      nth: 3,
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function traceTap(browser: Browser, page: Page, cdp: CDPSession, name: string, target: Target): Promise<void> {
+  const path = join(ROOT, 'bench', 'results', `trace-tap-${name}.json`);
+  await browser.startTracing(page, {
+    path,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const t = await tapTiming(page, cdp, target);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await browser.stopTracing();
+  writeFileSync(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+  console.log(
+    `\ntap ${name}: ${t.duration} ms to next paint (${t.event}: input delay ${t.inputDelay.toFixed(0)} ms, ` +
+      `listeners ${t.processing.toFixed(0)} ms, rendering and presenting ${t.presentation.toFixed(0)} ms); trace in ${path}`,
+  );
+  printLongTasks(path, profile, '', 8_000);
 }
 
 async function main() {
@@ -1025,9 +1122,11 @@ async function main() {
     serveStatic(join(OUT, 'react'), REACT_PORT),
   ]);
   const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css', '.html']);
-  if (process.env.BENCH_TRACE === '1') {
+  if (process.env.BENCH_TRACE) {
     try {
-      await traceSignedIn(await signInViaApi(ports), MODES[0] ?? 'device');
+      if (process.env.BENCH_TRACE === 'taps')
+        await traceTaps(await signInViaApi(ports), await signInViaApi(productPorts));
+      else await traceSignedIn(await signInViaApi(ports), MODES[0] ?? 'device');
     } finally {
       for (const s of servers) s.close();
       await stopServers();

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { FIRST_LAUNCH_META } from '../src/main/first_launch.ts';
 
 // A second entry of the first HTML that must not wait for the start bundle: Vite folds every module script of a page
 // into one entry, so this one is emitted as a chunk of its own and its script tag goes in front of the start
@@ -15,7 +16,52 @@ export function withEarlyScript(html: string, src: string): string {
   return `${html.slice(0, at)}${tag}\n${indent}${html.slice(at)}`;
 }
 
-export function earlyEntry(entry: string): Plugin {
+/** What a page's bundle says of one of its chunks, as far as the first-launch list needs it. */
+export interface ChunkFacts {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  facadeModuleId?: string | null;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/**
+ * The script files the module `moduleId` needs that the page's entries do not load already: its own chunk and the
+ * chunks it imports, in the order a fetch should start them. Empty when the module has no chunk of its own.
+ */
+export function modulesToFetchAhead(bundle: Record<string, ChunkFacts>, moduleId: string): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const reach = (from: string[], seen = new Set<string>()): Set<string> => {
+    for (const name of from) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      reach(byName.get(name)?.imports ?? [], seen);
+    }
+    return seen;
+  };
+  const loaded = reach(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const own = chunks.find((c) => c.facadeModuleId === moduleId && !c.isEntry);
+  if (!own) return [];
+  return [...reach([own.fileName])].filter((name) => !loaded.has(name));
+}
+
+/** The meta tag naming the first launch's script files, put in front of the page's first module script. */
+export function withFirstLaunchModules(html: string, files: string[]): string {
+  if (files.length === 0) return html;
+  const at = html.indexOf('<script type="module"');
+  if (at < 0) throw new Error('the page has no module script to put the first-launch list in front of');
+  const lineStart = html.lastIndexOf('\n', at) + 1;
+  const indent = html.slice(lineStart, at).match(/^\s*$/) ? html.slice(lineStart, at) : '';
+  const tag = `<meta name="${FIRST_LAUNCH_META}" content="${files.map((f) => `/${f}`).join(' ')}">`;
+  return `${html.slice(0, at)}${tag}\n${indent}${html.slice(at)}`;
+}
+
+/**
+ * `entry`: the early entry's source. `firstLaunch`: the module a first launch shows first; its script files are
+ * named in the page (meta "kv-first-launch") for the early entry to fetch ahead when nothing is stored yet.
+ */
+export function earlyEntry(entry: string, firstLaunch?: string): Plugin {
   let root = process.cwd();
   let building = false;
   return {
@@ -34,7 +80,9 @@ export function earlyEntry(entry: string): Plugin {
         const file = resolve(root, entry);
         const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === file);
         if (!chunk) throw new Error(`no chunk for ${entry}`);
-        return withEarlyScript(html, `/${chunk.fileName}`);
+        const ahead = firstLaunch ? modulesToFetchAhead(ctx.bundle, resolve(root, firstLaunch)) : [];
+        if (firstLaunch && ahead.length === 0) throw new Error(`no chunk of its own for ${firstLaunch}`);
+        return withEarlyScript(withFirstLaunchModules(html, ahead), `/${chunk.fileName}`);
       },
     },
   };

@@ -105,7 +105,7 @@ export async function warmInTasks(
 }
 
 // The first screen's sizes are looked up once per page, by whoever comes first: the early entry of the first HTML
-// (src/first_fonts.ts) while the main thread has nothing else to do, the launch decision for whatever is left.
+// (src/early_start.ts) while the main thread has nothing else to do, the launch decision for whatever is left.
 let firstWarmed = 0;
 let firstRun: Promise<void> | null = null;
 let notNeeded = false;

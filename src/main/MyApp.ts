@@ -13,6 +13,7 @@ import { type HostChannel, hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
+import { CONSENT_KEY } from './first_launch';
 import { giveAgree, giveChannel, handleInboundCall } from './host_calls';
 
 /** State of the launch screen `MyApp`: start-up steps and the launch decision. */
@@ -56,7 +57,7 @@ export class _MyAppState extends ScreenState {
       goPage(context, { inPlace: true });
       return;
     }
-    const consent = (await preferences.get().getString('vt_policy_confirm')) ?? '';
+    const consent = (await preferences.get().getString(CONSENT_KEY)) ?? '';
     if (consent.length > 0) {
       void giveAgree();
       await lookUpIdentityWarming();

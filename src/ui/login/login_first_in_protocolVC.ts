@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
+import { CONSENT_KEY } from '../../main/first_launch';
 import { giveAgree } from '../../main/host_calls';
 import { agreementPageUrl, getAllUrl } from '../../netWork/net_configuration';
 import { preferences } from '../../platform/preferences';
@@ -46,7 +47,7 @@ export class _firstProtocolPrompt extends ScreenState {
     this.agreeing = true;
     try {
       try {
-        await preferences.get().setString('vt_policy_confirm', 'isSuccess');
+        await preferences.get().setString(CONSENT_KEY, 'isSuccess');
       } catch (error) {
         // the user agreed all the same; only the next launch will ask again
         debugPrint(`=====vt_policy_confirm 出错: ${textOf(error)}`);
