@@ -24,6 +24,7 @@ const APP_PORT = ports.app;
 const PRODUCTS_PORT = productPorts.app;
 const STATIC_PORT = ports.app + 20;
 const REACT_PORT = ports.app + 21;
+const REACT_TYPE_PORT = ports.app + 22;
 
 type Mode = 'device' | 'web';
 /** `BENCH_MODES=device` measures one mode only (default: both). */
@@ -56,6 +57,13 @@ async function buildAll(): Promise<void> {
     root: join(ROOT, 'bench', 'floors', 'react'),
     base: '/',
     build: { outDir: join(OUT, 'react'), emptyOutDir: true },
+  });
+  await build({
+    logLevel: 'warn',
+    configFile: false,
+    root: join(ROOT, 'bench', 'floors', 'react-type'),
+    base: '/',
+    build: { outDir: join(OUT, 'react-type'), emptyOutDir: true },
   });
   mkdirSync(join(OUT, 'static', 'images'), { recursive: true });
   cpSync(join(ROOT, 'bench', 'floors', 'static', 'index.html'), join(OUT, 'static', 'index.html'));
@@ -484,6 +492,8 @@ interface Round {
   /** The bare React page's own text visible. */
   reactSeen: number;
   reactFcp: number;
+  /** The same page with a line in each of the first screen's type sizes: its first text visible. */
+  reactTypeSeen: number;
   firstLaunch: number;
   /** The app's own mark of the consent screen's first frame. */
   firstLaunchMark: number;
@@ -545,6 +555,12 @@ async function round(browser: Browser, mode: Mode, tokens: Tokens): Promise<Roun
     await page.goto(`${origin(REACT_PORT)}/`);
     out.reactSeen = await seen(cdp);
     out.reactFcp = await fcp(cdp);
+    await context.close();
+  }
+  {
+    const { context, page, cdp } = await freshPage(browser, mode, ['Karvenna']);
+    await page.goto(`${origin(REACT_TYPE_PORT)}/`);
+    out.reactTypeSeen = await seen(cdp);
     await context.close();
   }
   {
@@ -776,6 +792,19 @@ function summarise(mode: Mode, rounds: Round[], totalJs: number): Figure[] {
     'bare React floor: its text seen (ms)',
     pick((r) => r.reactSeen),
     'ms',
+  );
+  add(
+    "  the same page with the first screen's 15 type sizes (ms)",
+    pick((r) => r.reactTypeSeen),
+    'ms',
+  );
+  add(
+    '  signed-in launch / that floor',
+    ratio(
+      (r) => r.signedIn,
+      (r) => r.reactTypeSeen,
+    ),
+    'x',
   );
   add(
     'first launch / React floor',
@@ -1120,6 +1149,7 @@ async function main() {
     serveStatic(join(OUT, 'products'), PRODUCTS_PORT, APP_HEADERS),
     serveStatic(join(OUT, 'static'), STATIC_PORT),
     serveStatic(join(OUT, 'react'), REACT_PORT),
+    serveStatic(join(OUT, 'react-type'), REACT_TYPE_PORT),
   ]);
   const totalJs = gzipSizeOfDir(join(OUT, 'app'), ['.js', '.css', '.html']);
   if (process.env.BENCH_TRACE) {
