@@ -2,7 +2,7 @@
 // phone-sized, in two modes (device: no network emulation; web: a slow mobile network). Prints every figure beside
 // its budget and writes bench/results/latest.json.
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -1045,6 +1045,31 @@ function described(e: TraceEvent): string {
   return file ? `${e.name} ${file}` : e.name;
 }
 
+/** Runs `act` under a Chromium trace written to `path`, with a sampling profile of the same moments beside it. */
+async function underTrace<T>(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  path: string,
+  act: () => Promise<T>,
+): Promise<{ result: T; profile: CpuProfile }> {
+  mkdirSync(dirname(path), { recursive: true });
+  await browser.startTracing(page, {
+    path,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+  });
+  // the profile says which functions the trace's tasks ran (same clock as the trace)
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await act();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await browser.stopTracing();
+  // beside the trace, for a closer look in DevTools
+  writeFileSync(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+  return { result, profile };
+}
+
 /**
  * `BENCH_TRACE=1 npm run bench`: one signed-in launch under a Chromium trace, in the first mode of BENCH_MODES (device
  * unless told; written to bench/results/trace-signed-in-<mode>.json, its sampling profile beside it), then every task
@@ -1056,22 +1081,12 @@ async function traceSignedIn(token: string, mode: Mode): Promise<void> {
     const { page, cdp } = await freshPage(browser, mode, TAB_LABELS);
     await presetSession(page, token);
     const path = join(ROOT, 'bench', 'results', `trace-signed-in-${mode}.json`);
-    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-    await browser.startTracing(page, {
-      path,
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+    const { result: seenAt, profile } = await underTrace(browser, page, cdp, path, async () => {
+      await page.goto(`${origin(APP_PORT)}/`);
+      const at = await seen(cdp);
+      await sleep(300);
+      return at;
     });
-    // a sampling profile of the same launch says which functions the tasks ran (same clock as the trace)
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    await page.goto(`${origin(APP_PORT)}/`);
-    const seenAt = await seen(cdp);
-    await sleep(300);
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    await browser.stopTracing();
-    // the sampling profile beside the trace, for a closer look in DevTools (same clock as the trace)
-    writeFileSync(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
     console.log(`\nsigned-in launch, ${mode} mode: both tab labels seen at ${seenAt.toFixed(0)} ms; trace in ${path}`);
     printLongTasks(path, profile, 'bench:seen', 50_000);
   } finally {
@@ -1092,7 +1107,6 @@ async function traceTaps(token: string, productsToken: string): Promise<void> {
     await seen(cdp);
     await sleep(1200);
     await page.waitForLoadState('networkidle');
-    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     const taps: [string, Target][] = [
       ['my', { selector: '[role="tab"]', text: '我的' }],
       ['settings', { selector: 'button', text: '设置' }],
@@ -1120,17 +1134,7 @@ async function traceTaps(token: string, productsToken: string): Promise<void> {
 
 async function traceTap(browser: Browser, page: Page, cdp: CDPSession, name: string, target: Target): Promise<void> {
   const path = join(ROOT, 'bench', 'results', `trace-tap-${name}.json`);
-  await browser.startTracing(page, {
-    path,
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const t = await tapTiming(page, cdp, target);
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  await browser.stopTracing();
-  writeFileSync(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+  const { result: t, profile } = await underTrace(browser, page, cdp, path, () => tapTiming(page, cdp, target));
   console.log(
     `\ntap ${name}: ${t.duration} ms to next paint (${t.event}: input delay ${t.inputDelay.toFixed(0)} ms, ` +
       `listeners ${t.processing.toFixed(0)} ms, rendering and presenting ${t.presentation.toFixed(0)} ms); trace in ${path}`,

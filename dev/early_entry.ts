@@ -6,14 +6,18 @@ import { FIRST_LAUNCH_META } from '../src/main/first_launch.ts';
 // into one entry, so this one is emitted as a chunk of its own and its script tag goes in front of the start
 // bundle's (module scripts run in document order: behind it, it would wait for the whole bundle).
 
-/** The script tag of `src`, put in front of the page's first module script. */
-export function withEarlyScript(html: string, src: string): string {
-  const tag = `<script type="module" crossorigin src="${src}"></script>`;
+/** The page with `tag` on a line of its own, with the same indent, in front of the page's first module script. */
+function inFrontOfModuleScripts(html: string, tag: string, what: string): string {
   const at = html.indexOf('<script type="module"');
-  if (at < 0) throw new Error('the page has no module script to put the early entry in front of');
+  if (at < 0) throw new Error(`the page has no module script to put ${what} in front of`);
   const lineStart = html.lastIndexOf('\n', at) + 1;
   const indent = html.slice(lineStart, at).match(/^\s*$/) ? html.slice(lineStart, at) : '';
   return `${html.slice(0, at)}${tag}\n${indent}${html.slice(at)}`;
+}
+
+/** The script tag of `src`, put in front of the page's first module script. */
+export function withEarlyScript(html: string, src: string): string {
+  return inFrontOfModuleScripts(html, `<script type="module" crossorigin src="${src}"></script>`, 'the early entry');
 }
 
 /** What a page's bundle says of one of its chunks, as far as the first-launch list needs it. */
@@ -49,12 +53,8 @@ export function modulesToFetchAhead(bundle: Record<string, ChunkFacts>, moduleId
 /** The meta tag naming the first launch's script files, put in front of the page's first module script. */
 export function withFirstLaunchModules(html: string, files: string[]): string {
   if (files.length === 0) return html;
-  const at = html.indexOf('<script type="module"');
-  if (at < 0) throw new Error('the page has no module script to put the first-launch list in front of');
-  const lineStart = html.lastIndexOf('\n', at) + 1;
-  const indent = html.slice(lineStart, at).match(/^\s*$/) ? html.slice(lineStart, at) : '';
   const tag = `<meta name="${FIRST_LAUNCH_META}" content="${files.map((f) => `/${f}`).join(' ')}">`;
-  return `${html.slice(0, at)}${tag}\n${indent}${html.slice(at)}`;
+  return inFrontOfModuleScripts(html, tag, 'the first-launch list');
 }
 
 /**
