@@ -5,8 +5,9 @@ import { HomePageVC } from './mainVC/homePageVC/home_pageVC_view';
 
 // Every screen by name. The tab frame and its home tab, the first screen of every launch but the very first one, come
 // with the start-up code: a fetch would put a round trip and a task hop between the launch decision and the first
-// screen (docs/start-path.md). The consent screen of the very first launch is fetched once the launch decision
-// knows it is needed; every other screen loads when first opened or when the tab frame prefetches it.
+// screen (docs/start-path.md). The consent screen of the very first launch is fetched beside the start bundle when
+// nothing is stored yet (src/early_start.ts); every other screen loads when first opened or when the tab frame
+// prefetches it.
 
 declare module '../kit/routeTable' {
   interface ScreenProps {
@@ -26,7 +27,7 @@ declare module '../kit/routeTable' {
 }
 
 export function registerScreens(): void {
-  // fetched by the launch decision as soon as it knows this is the very first launch
+  // on a first launch its files are fetched from the first HTML on (dev/early_entry.ts names this module)
   registerScreen(
     'firstProtocolPrompt',
     lazyScreen(() => import('./login/login_first_in_protocolVC_view')),

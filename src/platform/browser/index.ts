@@ -88,7 +88,7 @@ export function installBrowserPlatform({ whenIdle, lazyComponent, isTrustedOrigi
     open: (url, mode) => via((e) => e.opener.open(url, mode)),
     canOpen: (url) => via((e) => e.opener.canOpen(url)),
   });
-  host.registerHostMethod(HOST_METHODS.outbound.startTxFace, async (arg) => (await extras()).runFaceCheck(arg));
+  host.registerHostMethod(HOST_METHODS.outbound.startTxFace, (arg) => via((e) => e.runFaceCheck(arg)));
   // native views above the app take the back key first
   host.interceptBack(() => loaded?.oneLogin.handleBack() ?? false);
   host.interceptBack(() => loaded?.face.choose('cancel') ?? false);

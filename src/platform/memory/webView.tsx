@@ -1,5 +1,11 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import type { JavaScriptHandler, PageCaller, WebViewController, WebViewProps } from '../webView';
+import {
+  type JavaScriptHandler,
+  originOf,
+  type PageCaller,
+  type WebViewController,
+  type WebViewProps,
+} from '../webView';
 
 /**
  * A web view without pages: it keeps a history of addresses and lets a test act as the page (follow a link, call a
@@ -53,13 +59,8 @@ export class MemoryWebViewController implements WebViewController {
   /** The origin and address of the page shown now, as a caller. */
   caller(): PageCaller {
     const url = this.getUrl() ?? 'about:blank';
-    let origin = 'null';
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      // not an absolute address: an opaque origin
-    }
-    return { origin, url };
+    // not an absolute address: an opaque origin
+    return { origin: originOf(url) ?? 'null', url };
   }
 
   /** The page follows a link: offered for interception, then loaded when allowed. */

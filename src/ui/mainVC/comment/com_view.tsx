@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Color_131732, Color_normal } from '../../../comment/configuration';
 import { usePageContext } from '../../../kit/context';
 import { screenRoute } from '../../../kit/routeTable';
-import type { PageContext } from '../../../kit/stack';
+import { closePage, type PageContext } from '../../../kit/stack';
 import {
   checkVersion,
   LOGIN_OUT_PROMPT,
@@ -68,10 +68,7 @@ interface LoginOutDialogProps {
 function LoginOutDialog({ prompt, context }: LoginOutDialogProps) {
   const own = usePageContext();
   const variant = loginOutVariant(prompt);
-  const close = () => {
-    if (own.route) own.stack.remove(own.route);
-    else own.stack.pop();
-  };
+  const close = () => closePage(own);
   return (
     <div className="cv-dialog">
       <h2 className="cv-dialog-title" style={{ color: Color_131732 }}>
