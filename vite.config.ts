@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { startCompileHints } from './dev/compile_hints.ts';
 import { APP_HEADERS } from './dev/csp.ts';
+import { cssCompat } from './dev/css_compat.ts';
 import { earlyEntry } from './dev/early_entry.ts';
 import { androidHostConfig } from './dev/host_config.ts';
 
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
       ? [react()]
       : [
           startCompileHints(),
+          cssCompat(),
           androidHostConfig(),
           earlyEntry('src/early_start.ts', 'src/ui/login/login_first_in_protocolVC_view.tsx'),
         ],
@@ -31,8 +33,15 @@ export default defineConfig(({ mode }) => ({
   // the app's policy travels as a header too: only a header can forbid framing (dev/csp.ts)
   server: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
   preview: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
-  // every browser the app runs in knows modulepreload: no polyfill on the start path
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  // the oldest WebView engine the app runs on is Chromium 64 (docs/compat.md); where it lacks modulepreload, the
+  // chunks load as they are imported, so no polyfill sits on the start path
+  build: {
+    target: 'chrome64',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    // class fields lowered for those engines become plain assignments, not a defineProperty helper per field
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],

@@ -1,5 +1,7 @@
 // Process entry: the platform (the Android host's inside its WebView, else the browser's), the screens, the shell.
 
+// first: fills what old engines lack before any other module runs
+import './compat';
 import { session } from './comment/user_model';
 import { whenIdle } from './kit/frame';
 import { kitLoadingOverlay, kitToaster } from './kit/overlays';

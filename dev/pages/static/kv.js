@@ -10,7 +10,7 @@
     if (typeof value === 'string') return value;
     try {
       return JSON.stringify(value);
-    } catch {
+    } catch (_) {
       return String(value);
     }
   }
@@ -75,7 +75,11 @@
   }
 
   function query() {
-    return Object.fromEntries(new URLSearchParams(location.search));
+    const values = {};
+    new URLSearchParams(location.search).forEach((value, key) => {
+      values[key] = value;
+    });
+    return values;
   }
 
   /** Session tokens are never drawn on a page in the clear. */
@@ -87,7 +91,7 @@
 
   /** Fills a <dl> with key/value rows (textContent only). */
   function fillList(dl, entries) {
-    dl.replaceChildren();
+    dl.textContent = '';
     for (const [k, v] of entries) {
       const dt = document.createElement('dt');
       dt.textContent = k;
