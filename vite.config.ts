@@ -33,13 +33,14 @@ export default defineConfig(({ mode }) => ({
   // the app's policy travels as a header too: only a header can forbid framing (dev/csp.ts)
   server: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
   preview: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
-  // the oldest WebView engine the app runs on is Chromium 64 (docs/compat.md); where it lacks modulepreload, the
-  // chunks load as they are imported, so no polyfill sits on the start path
+  // the oldest WebView engine the app runs on is Chromium 80 (docs/compat.md), which knows modulepreload: no
+  // polyfill on the start path
   build: {
-    target: 'chrome64',
+    target: 'chrome80',
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
-    // class fields lowered for those engines become plain assignments, not a defineProperty helper per field
+    // class fields, lowered for that engine with the rest of the class syntax it lacks, become plain assignments
+    // rather than a defineProperty helper call each
     rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   test: {

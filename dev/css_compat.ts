@@ -1,13 +1,11 @@
 import type { Plugin } from 'vite';
 import { FLEX_GAP_FALLBACK_CLASS } from '../src/compat_css.ts';
 
-// The app's style sheets as the oldest WebView engines it runs on (Chromium 64) can draw them. Lightning CSS lowers
-// most newer syntax for the build's target by itself; two things it leaves alone, and these are filled here:
-// - env(): before Chromium 69 a declaration using it is dropped whole, so each one gets a declaration in front of it
-//   with env()'s fallback in its place;
-// - gap in a flex container: before Chromium 84 it is ignored, so each such rule gets a rule that spaces the
-//   container's children with margins instead, active only under FLEX_GAP_FALLBACK_CLASS on the root element
-//   (src/compat.ts sets it where a flex gap does not lay out).
+// The app's style sheets as the oldest WebView engine it runs on (Chromium 80) can draw them. Lightning CSS lowers
+// most newer syntax for the build's target by itself (inset, for one); a gap in a flex container it leaves alone,
+// and before Chromium 84 that gap is ignored. So each such rule gets a rule that spaces the container's children
+// with margins instead, active only under FLEX_GAP_FALLBACK_CLASS on the root element (src/compat.ts sets it where
+// a flex gap does not lay out).
 
 export { FLEX_GAP_FALLBACK_CLASS };
 
@@ -80,42 +78,11 @@ function splitOutside(text: string, sep: string): string[] {
   return parts;
 }
 
-/** `value` with each env(name, fallback) replaced by its fallback (0px where it names none). */
-export function envFallback(value: string): string {
-  let out = value;
-  for (let at = out.indexOf('env('); at >= 0; at = out.indexOf('env(')) {
-    let depth = 0;
-    let end = at + 3;
-    for (; end < out.length; end++) {
-      if (out[end] === '(') depth++;
-      else if (out[end] === ')' && --depth === 0) break;
-    }
-    const args = splitOutside(out.slice(at + 4, end), ',');
-    const fallback = args.length > 1 ? args.slice(1).join(',').trim() : '0px';
-    out = out.slice(0, at) + fallback + out.slice(end + 1);
-  }
-  return out;
-}
-
 function declarationsOf(body: string): { name: string; value: string }[] {
   return splitOutside(body.replace(/\/\*[\s\S]*?\*\//g, ''), ';')
     .map((d) => d.trim())
     .filter((d) => d.includes(':'))
     .map((d) => ({ name: d.slice(0, d.indexOf(':')).trim().toLowerCase(), value: d.slice(d.indexOf(':') + 1).trim() }));
-}
-
-/** The body with a fallback declaration in front of each one that uses env(). */
-function withEnvFallbacks(body: string): string {
-  return splitOutside(body, ';')
-    .map((declaration) => {
-      const colon = declaration.indexOf(':');
-      if (colon < 0 || !declaration.includes('env(')) return declaration;
-      const indent = declaration.match(/^\s*/)?.[0] ?? '';
-      const name = declaration.slice(0, colon).trim();
-      const value = declaration.slice(colon + 1).trim();
-      return `${indent}${name}: ${envFallback(value)};${declaration}`;
-    })
-    .join(';');
 }
 
 /** The margin rule standing in for a flex container's gap, or null when the rule spaces nothing with it. */
@@ -159,10 +126,10 @@ export function compatCss(css: string, where = 'a style sheet'): string {
   for (const rule of blocksOf(css)) {
     const head = css.slice(from, rule.end - rule.body.length - 1);
     if (rule.prelude.startsWith('@')) {
-      // at-rules that hold blocks (media, supports, keyframes) are walked; font-face holds declarations
-      out += `${head}${rule.body.includes('{') ? compatCss(rule.body, where) : withEnvFallbacks(rule.body)}}`;
+      // at-rules that hold blocks (media, supports) are walked; font-face holds declarations
+      out += `${head}${rule.body.includes('{') ? compatCss(rule.body, where) : rule.body}}`;
     } else {
-      out += `${head}${withEnvFallbacks(rule.body)}}`;
+      out += `${head}${rule.body}}`;
       const fallback = flexGapFallback(rule.prelude, rule.body, where);
       if (fallback) out += fallback;
     }

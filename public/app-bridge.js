@@ -35,7 +35,7 @@
   // The app is the origin this script was served from; answers from anywhere else are ignored.
   const appOrigin = (() => {
     const s = document.currentScript;
-    if (s && s.src) {
+    if (s?.src) {
       try {
         return new URL(s.src, location.href).origin;
       } catch (_e) {
@@ -78,7 +78,7 @@
       // arguments travel as JSON values, as they would to a native web view
       wire = JSON.parse(JSON.stringify(args));
     } catch (e) {
-      return Promise.reject(new TypeError(`callHandler arguments must be JSON values: ${e && e.message}`));
+      return Promise.reject(new TypeError(`callHandler arguments must be JSON values: ${e?.message}`));
     }
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -108,7 +108,7 @@
     } else if (m.type === 'stop') {
       window.stop();
     } else if (m.type === 'back') {
-      if (window.navigation && window.navigation.canGoBack) window.navigation.back();
+      if (window.navigation?.canGoBack) window.navigation.back();
       else history.back();
     }
   });
@@ -127,11 +127,11 @@
 
   function sameDocumentBack() {
     const nav = window.navigation;
-    if (!nav || !nav.currentEntry) return false;
+    if (!nav?.currentEntry) return false;
     const i = nav.currentEntry.index;
     if (i <= 0) return false;
     const entries = nav.entries();
-    return Boolean(entries[i - 1] && entries[i - 1].sameDocument);
+    return Boolean(entries[i - 1]?.sameDocument);
   }
 
   function reportHistory() {
@@ -250,7 +250,7 @@
       'click',
       (e) => {
         if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
-        const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+        const a = e.target?.closest ? e.target.closest('a[href]') : null;
         if (!a) return;
         const url = absolute(a.href);
         if (!url || isScript(url)) return;

@@ -10,7 +10,7 @@ import { fetchFirstLaunchAhead } from './main/first_launch';
 
 let storage: Storage | null = null;
 try {
-  storage = window.localStorage;
+  storage = globalThis.localStorage;
 } catch {
   // a blocked store: the launch decision finds out for itself
 }

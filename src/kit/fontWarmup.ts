@@ -48,9 +48,7 @@ export const FIRST_SCREEN_SPECS: readonly { size: number; weight: number }[] = [
 
 /** Every size and weight the warm-up lays out. */
 export function typeSpecs(): { size: number; weight: number }[] {
-  const specs: { size: number; weight: number }[] = [];
-  for (const weight of TYPE_WEIGHTS) for (const size of TYPE_SCALE) specs.push({ size, weight });
-  return [...specs, ...MID_WEIGHT_SPECS];
+  return [...TYPE_WEIGHTS.flatMap((weight) => TYPE_SCALE.map((size) => ({ size, weight }))), ...MID_WEIGHT_SPECS];
 }
 /** Sizes laid out per quiet moment: each chunk stays a short task. */
 export const WARM_CHUNK = 6;

@@ -10,7 +10,7 @@
     if (typeof value === 'string') return value;
     try {
       return JSON.stringify(value);
-    } catch (_) {
+    } catch {
       return String(value);
     }
   }
@@ -75,11 +75,7 @@
   }
 
   function query() {
-    const values = {};
-    new URLSearchParams(location.search).forEach((value, key) => {
-      values[key] = value;
-    });
-    return values;
+    return Object.fromEntries(new URLSearchParams(location.search));
   }
 
   /** Session tokens are never drawn on a page in the clear. */

@@ -75,17 +75,6 @@ function detailOf(error: unknown): string {
   return causeText ? `${error.name}: ${error.message} (${causeText})` : `${error.name}: ${error.message}`;
 }
 
-/** Rejects with an AbortError once `signal` aborts (never settles otherwise); a rejection nobody awaits is no fault. */
-function abortOf(signal: AbortSignal): Promise<never> {
-  const aborted = new Promise<never>((_, reject) => {
-    const fail = () => reject(new DOMException('The request was aborted', 'AbortError'));
-    if (signal.aborted) fail();
-    else signal.addEventListener('abort', fail, { once: true });
-  });
-  aborted.catch(() => {});
-  return aborted;
-}
-
 class BrowserHttpClient implements HttpClient {
   constructor(readonly options: HttpClientOptions) {}
 
@@ -132,19 +121,15 @@ class BrowserHttpClient implements HttpClient {
       arm('connect', options.connectTimeoutMs);
       let response: Response;
       try {
-        // an engine whose fetch ignores the signal (Chromium 64 and 65) still ends the wait on abort
-        response = await Promise.race([
-          fetch(url, {
-            method,
-            headers: { 'Content-Type': options.contentType },
-            body: withBody ? request.body : undefined,
-            credentials: 'omit',
-            cache: 'no-store',
-            redirect: 'follow',
-            signal: controller.signal,
-          }),
-          abortOf(controller.signal),
-        ]);
+        response = await fetch(url, {
+          method,
+          headers: { 'Content-Type': options.contentType },
+          body: withBody ? request.body : undefined,
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'follow',
+          signal: controller.signal,
+        });
       } catch (error) {
         throw classify(error);
       }
@@ -192,7 +177,12 @@ class BrowserHttpClient implements HttpClient {
     onChunk: () => void,
   ): Promise<string> {
     const decoder = decoderFor(contentType);
-    const aborted = abortOf(signal);
+    const aborted = new Promise<never>((_, reject) => {
+      const fail = () => reject(new DOMException('The request was aborted', 'AbortError'));
+      if (signal.aborted) fail();
+      else signal.addEventListener('abort', fail, { once: true });
+    });
+    aborted.catch(() => {});
     const reader = response.body?.getReader();
     if (!reader) return decoder.decode(new Uint8Array(await Promise.race([response.arrayBuffer(), aborted])));
     let text = '';
