@@ -1,7 +1,7 @@
 // What the oldest WebView engine the app runs on (Chromium 80) lacks, filled before any other module runs: the start
 // bundle imports this first. Each fill is feature-detected, so a current engine pays only for the checks.
 
-import { FLEX_GAP_FALLBACK_CLASS } from './compat_css';
+import { FLEX_GAP_FALLBACK_CLASS } from './platform/flexGap';
 
 // Chromium 93
 if (typeof Object.hasOwn !== 'function') {
