@@ -10,6 +10,7 @@ import { afterBootSplash } from './main/boot_splash';
 import { isFramed, showFramedNote } from './main/framed';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
+import { reportLastStartFailure } from './main/start_failure';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
 import { holdHostHello, isAndroidHost } from './platform/android/origin';
@@ -31,6 +32,7 @@ function start(host: { onBack(listener: () => void): unknown }): void {
   loadingOverlay.set(kitLoadingOverlay);
   toaster.set(kitToaster);
   registerScreens();
+  reportLastStartFailure();
   // the launch image of the first HTML is painted before the app's first (long) task starts
   afterBootSplash(() => main(document.getElementById('root')!));
   host.onBack(() => navigatorKey.currentState?.handleBack());
