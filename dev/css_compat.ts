@@ -98,7 +98,8 @@ function flexGapFallback(prelude: string, body: string, where: string): string |
   if (display !== 'flex' && display !== 'inline-flex') {
     throw new Error(`${where}: "${prelude}" sets a gap without saying whether it is a flex or a grid container`);
   }
-  if ((last('flex-wrap') ?? 'nowrap') !== 'nowrap' || last('flex-flow')?.includes('wrap')) {
+  const flow = (last('flex-flow') ?? '').split(/\s+/);
+  if ((last('flex-wrap') ?? 'nowrap') !== 'nowrap' || flow.some((w) => w === 'wrap' || w === 'wrap-reverse')) {
     throw new Error(`${where}: "${prelude}" wraps with a gap, which has no margin stand-in; space its items by hand`);
   }
   const direction = last('flex-direction') ?? last('flex-flow')?.split(/\s+/)[0] ?? 'row';
