@@ -93,46 +93,46 @@ public class WebViewEngineTest {
     }
 
     @Test
-    public void theVerdictFromWhatTheDeviceReports() {
+    public void theEngineFromWhatTheDeviceReports() {
         // package and versionName (API 26+; null before), default user agent (null: not read or unreadable)
-        // -> major, source, loads the app, whose store page updates it
+        // -> major, source, whose store page updates it
         Object[][] cases = {
             // API 26+: Google's and AOSP's packages and Chrome as the WebView carry Chromium's numbers
-            {GOOGLE, "64.0.3282.137", null, 64, Source.PACKAGE, true, GOOGLE},
-            {GOOGLE, "63.0.3239.111", null, 63, Source.PACKAGE, false, GOOGLE},
-            {GOOGLE, "120.0.6099.230", null, 120, Source.PACKAGE, true, GOOGLE},
-            {"com.google.android.webview.beta", "121.0.6167.71", null, 121, Source.PACKAGE, true,
+            {GOOGLE, "64.0.3282.137", null, 64, Source.PACKAGE, GOOGLE},
+            {GOOGLE, "63.0.3239.111", null, 63, Source.PACKAGE, GOOGLE},
+            {GOOGLE, "120.0.6099.230", null, 120, Source.PACKAGE, GOOGLE},
+            {"com.google.android.webview.beta", "121.0.6167.71", null, 121, Source.PACKAGE,
                 "com.google.android.webview.beta"},
-            {"com.google.android.webview.dev", "122.0.6261.6", null, 122, Source.PACKAGE, true,
+            {"com.google.android.webview.dev", "122.0.6261.6", null, 122, Source.PACKAGE,
                 "com.google.android.webview.dev"},
-            {"com.google.android.webview.canary", "123.0.6312.0", null, 123, Source.PACKAGE, true,
+            {"com.google.android.webview.canary", "123.0.6312.0", null, 123, Source.PACKAGE,
                 "com.google.android.webview.canary"},
-            {"com.android.webview", "58.0.3029.125", null, 58, Source.PACKAGE, false, "com.android.webview"},
-            {"com.android.chrome", "66.0.3359.158", null, 66, Source.PACKAGE, true, "com.android.chrome"},
-            {"com.chrome.beta", "61.0.3163.79", null, 61, Source.PACKAGE, false, "com.chrome.beta"},
+            {"com.android.webview", "58.0.3029.125", null, 58, Source.PACKAGE, "com.android.webview"},
+            {"com.android.chrome", "66.0.3359.158", null, 66, Source.PACKAGE, "com.android.chrome"},
+            {"com.chrome.beta", "61.0.3163.79", null, 61, Source.PACKAGE, "com.chrome.beta"},
             // the package decides: the user agent is not consulted
-            {GOOGLE, "64.0.3282.137", S7_N, 64, Source.PACKAGE, true, GOOGLE},
+            {GOOGLE, "64.0.3282.137", S7_N, 64, Source.PACKAGE, GOOGLE},
             // Huawei's own numbering says nothing about Chromium: the user agent decides
-            {HUAWEI, "12.0.3.302", HUAWEI_Q, 88, Source.USER_AGENT, true, HUAWEI},
-            {HUAWEI, "11.0.0.000", HUAWEI_OLD, 56, Source.USER_AGENT, false, HUAWEI},
-            {HUAWEI, "12.0.3.302", null, 0, Source.NONE, true, HUAWEI},
+            {HUAWEI, "12.0.3.302", HUAWEI_Q, 88, Source.USER_AGENT, HUAWEI},
+            {HUAWEI, "11.0.0.000", HUAWEI_OLD, 56, Source.USER_AGENT, HUAWEI},
+            {HUAWEI, "12.0.3.302", null, 0, Source.NONE, HUAWEI},
             // a Chromium-looking number from a package not known to use Chromium's numbering is not trusted
-            {"com.example.vendor.webview", "4.0.1000.1", PIXEL_U, 120, Source.USER_AGENT, true,
+            {"com.example.vendor.webview", "4.0.1000.1", PIXEL_U, 120, Source.USER_AGENT,
                 "com.example.vendor.webview"},
             // a known package with a version name it cannot read
-            {GOOGLE, "", S7_N, 51, Source.USER_AGENT, false, GOOGLE},
-            {GOOGLE, "Developer Build", PIXEL_O, 64, Source.USER_AGENT, true, GOOGLE},
-            {GOOGLE, null, NEXUS_N, 63, Source.USER_AGENT, false, GOOGLE},
+            {GOOGLE, "", S7_N, 51, Source.USER_AGENT, GOOGLE},
+            {GOOGLE, "Developer Build", PIXEL_O, 64, Source.USER_AGENT, GOOGLE},
+            {GOOGLE, null, NEXUS_N, 63, Source.USER_AGENT, GOOGLE},
             // before API 26, or no package: the user agent alone
-            {null, null, S7_N, 51, Source.USER_AGENT, false, GOOGLE},
-            {null, null, PIXEL_O, 64, Source.USER_AGENT, true, GOOGLE},
-            // nothing readable at all: the app is loaded, its own notice covers a failing start
-            {null, null, null, 0, Source.NONE, true, GOOGLE},
-            {null, null, WEBKIT, 0, Source.NONE, true, GOOGLE},
-            {null, null, "garbage", 0, Source.NONE, true, GOOGLE},
+            {null, null, S7_N, 51, Source.USER_AGENT, GOOGLE},
+            {null, null, PIXEL_O, 64, Source.USER_AGENT, GOOGLE},
+            // nothing readable at all
+            {null, null, null, 0, Source.NONE, GOOGLE},
+            {null, null, WEBKIT, 0, Source.NONE, GOOGLE},
+            {null, null, "garbage", 0, Source.NONE, GOOGLE},
             // a package name that would not stay one inside a store address
-            {"com.evil&id=x", "51.0.2704.81", S7_N, 51, Source.USER_AGENT, false, GOOGLE},
-            {"", null, S7_N, 51, Source.USER_AGENT, false, GOOGLE},
+            {"com.evil&id=x", "51.0.2704.81", S7_N, 51, Source.USER_AGENT, GOOGLE},
+            {"", null, S7_N, 51, Source.USER_AGENT, GOOGLE},
         };
         for (Object[] c : cases) {
             String at = Arrays.toString(c);
@@ -142,15 +142,30 @@ public class WebViewEngineTest {
             WebViewEngine e = fromPackage.withUserAgent((String) c[2]);
             assertEquals(at, c[3], e.major());
             assertEquals(at, c[4], e.source());
-            assertEquals(at, c[5], e.loadsApp());
-            assertEquals(at, c[6], e.storePackage());
+            assertEquals(at, c[5], e.storePackage());
         }
     }
 
     @Test
-    public void theFloorIsChromium64() {
-        assertEquals(false, WebViewEngine.fromPackage(GOOGLE, "63.0.3239.132").loadsApp());
-        assertEquals(true, WebViewEngine.fromPackage(GOOGLE, "64.0.3282.0").loadsApp());
+    public void onlyAnEngineKnownToBeBelowTheFloorIsRefused() {
+        int floor = WebViewEngine.MIN_CHROMIUM;
+        String below = (floor - 1) + ".0.3239.132";
+        String at = floor + ".0.3282.0";
+        String ua = "Mozilla/5.0 (Linux; Android 7.0; wv) Version/4.0 Chrome/%s Mobile Safari/537.36";
+        Object[][] cases = {
+            {GOOGLE, below, null, false},
+            {GOOGLE, at, null, true},
+            {null, null, String.format(ua, below), false},
+            {null, null, String.format(ua, at), true},
+            {HUAWEI, "12.0.3.302", String.format(ua, below), false},
+            {HUAWEI, "12.0.3.302", null, true},
+            {null, null, WEBKIT, true},
+            {null, null, null, true},
+        };
+        for (Object[] c : cases) {
+            WebViewEngine e = WebViewEngine.fromPackage((String) c[0], (String) c[1]).withUserAgent((String) c[2]);
+            assertEquals(Arrays.toString(c), c[3], e.loadsApp());
+        }
     }
 
     @Test
@@ -197,7 +212,8 @@ public class WebViewEngineTest {
         WebViewEngine old = WebViewEngine.fromPackage(null, null).withUserAgent(S7_N);
         WebViewEngine.Notice n = old.tooOld();
         assertEquals("系统WebView版本过低", n.title);
-        assertTrue(n.message, n.message.contains("Android System WebView（Chromium 64或更高版本）"));
+        String needs = "Android System WebView（Chromium " + WebViewEngine.MIN_CHROMIUM + "或更高版本）";
+        assertTrue(n.message, n.message.contains(needs));
         assertTrue(n.message, n.message.contains("Chromium 51"));
         assertTrue(n.message, n.message.contains("“" + n.update + "”"));
         assertEquals("更新系统WebView", n.update);
@@ -205,7 +221,7 @@ public class WebViewEngineTest {
 
         WebViewEngine.Notice missing = WebViewEngine.unavailable();
         assertEquals("系统WebView不可用", missing.title);
-        assertTrue(missing.message, missing.message.contains("Chromium 64或更高版本"));
+        assertTrue(missing.message, missing.message.contains(needs));
         assertTrue(missing.message, missing.message.contains("“" + missing.update + "”"));
     }
 }
