@@ -8,7 +8,7 @@ import java.util.Set;
 
 /**
  * The system WebView's engine as the host reads it before the app's WebView exists, and whether the app runs on it.
- * The web app is built for Chromium 64 and up; below that it would fail in ways its own notice cannot show, so the
+ * The web app is built for Chromium 80 and up; below that it would fail in ways its own notice cannot show, so the
  * host shows a native one instead and loads nothing.
  *
  * Two sources: from API 26 the current WebView package (its versionName is Chromium's version for Google's and
@@ -18,7 +18,7 @@ import java.util.Set;
  */
 public final class WebViewEngine {
     /** The oldest Chromium the web app is built for. */
-    public static final int MIN_CHROMIUM = 64;
+    public static final int MIN_CHROMIUM = 80;
     /** The store entry offered when the device names no usable WebView package. */
     public static final String SYSTEM_WEBVIEW = "com.google.android.webview";
     /** Settings' WebView implementation screen (API 24 and up; some vendors leave it out). */
@@ -86,7 +86,7 @@ public final class WebViewEngine {
         return isPackageName(packageName) ? packageName : SYSTEM_WEBVIEW;
     }
 
-    /** For the log: "com.google.android.webview: Chromium 51 (package), below 64". */
+    /** For the log: "com.google.android.webview: Chromium 51 (package), below 80". */
     public String describe() {
         String from = source == Source.PACKAGE ? "package" : "user agent";
         String engine = source == Source.NONE ? "version unknown" : "Chromium " + major + " (" + from + ")";
