@@ -3,7 +3,7 @@
 // or module that does not load, or a failed dynamic import gives way, a moment later, to a notice with "重试"
 // instead of the launch image for good; so does a start that shows nothing for a long time. An engine without
 // module scripts gets the notice at once. The last failure is kept for the app's debug log (src/main/start_failure.ts).
-(() => {
+(function () {
   var FAILURE_KEY = 'kv_start_failure';
   // the oldest engine the app runs on; below it a failure is the engine's, and retrying cannot help
   var FLOOR = 80;
@@ -55,7 +55,7 @@
         'align-items:center;justify-content:center;padding:24px 32px;box-sizing:border-box;overflow:auto;' +
         'text-align:center;color:#fff;background:#001fb6;' +
         'background:linear-gradient(180deg,#0a1670 0%,#001fb6 60%,#3d6bff 100%);' +
-        'font-family:"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",sans-serif',
+        'font-family:"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",sans-serif'
     );
     box.id = 'kv-start-notice';
     box.setAttribute('role', 'alert');
@@ -63,8 +63,8 @@
       el(
         'h1',
         'margin:0 0 12px;font-size:22px;line-height:1.4;font-weight:600',
-        canRetry ? 'Karvenna未能启动' : '系统WebView版本过低',
-      ),
+        canRetry ? 'Karvenna未能启动' : '系统WebView版本过低'
+      )
     );
     box.appendChild(
       el(
@@ -72,18 +72,18 @@
         'margin:0 0 24px;max-width:320px;font-size:15px;line-height:1.6;color:rgba(255,255,255,0.85)',
         canRetry
           ? '请检查网络后重试。如仍无法打开，请在应用商店中将“Android System WebView”更新到最新版本。'
-          : 'Karvenna需要Android System WebView 80或以上版本，请在应用商店中更新后重新打开。',
-      ),
+          : 'Karvenna需要Android System WebView 80或以上版本，请在应用商店中更新后重新打开。'
+      )
     );
     if (canRetry) {
       var retry = el(
         'button',
         'min-width:160px;min-height:48px;padding:0 28px;border:0;border-radius:24px;background:#fff;' +
           'color:#001fb6;font:inherit;font-size:16px;font-weight:600;cursor:pointer',
-        '重试',
+        '重试'
       );
       retry.type = 'button';
-      retry.onclick = () => {
+      retry.onclick = function () {
         location.reload();
       };
       box.appendChild(retry);
@@ -96,7 +96,7 @@
     if (started) return;
     record(reason);
     if (pending === null) {
-      pending = setTimeout(() => {
+      pending = setTimeout(function () {
         pending = null;
         if (screenDrawn()) done();
         else show('failed');
@@ -150,7 +150,7 @@
     record('no module scripts: ' + navigator.userAgent);
     if (doc.body) show('unsupported');
     else
-      doc.addEventListener('DOMContentLoaded', () => {
+      doc.addEventListener('DOMContentLoaded', function () {
         show('unsupported');
       });
     return;
@@ -158,7 +158,7 @@
 
   window.addEventListener('error', onError, true);
   window.addEventListener('unhandledrejection', onRejection);
-  stall = setTimeout(() => {
+  stall = setTimeout(function () {
     if (!screenDrawn()) {
       record('no screen after ' + STALL_MS + ' ms');
       show('failed');
@@ -166,7 +166,7 @@
   }, STALL_MS);
   if (typeof PerformanceObserver === 'function') {
     try {
-      new PerformanceObserver(() => {
+      new PerformanceObserver(function () {
         if (screenDrawn()) done();
       }).observe({ entryTypes: ['mark'] });
     } catch (e) {
