@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { FLEX_GAP_FALLBACK_CLASS } from '../src/platform/flexGap.ts';
+import { FLEX_GAP_FALLBACK_CLASS } from '../src/platform/compatClasses.ts';
 
 // The app's style sheets as the oldest WebView engine it runs on (Chromium 80) can draw them. Lightning CSS lowers
 // most newer syntax for the build's target by itself (inset, for one); a gap in a flex container it leaves alone,

@@ -1,7 +1,7 @@
 // What the oldest WebView engine the app runs on (Chromium 80) lacks, filled before any other module runs: the start
 // bundle imports this first. Each fill is feature-detected, so a current engine pays only for the checks.
 
-import { FLEX_GAP_FALLBACK_CLASS } from './platform/flexGap';
+import { FLEX_GAP_FALLBACK_CLASS, INERT_FALLBACK_CLASS } from './platform/compatClasses';
 
 // Chromium 93
 if (typeof Object.hasOwn !== 'function') {
@@ -28,4 +28,9 @@ export function flexGapLaysOut(doc: Document): boolean {
 // Every engine with WeakRef (Chromium 84) has the flex gap too: a current one skips the layout the check costs.
 if (typeof (globalThis as { WeakRef?: unknown }).WeakRef !== 'function' && typeof document === 'object') {
   if (!flexGapLaysOut(document)) document.documentElement.classList.add(FLEX_GAP_FALLBACK_CLASS);
+}
+
+// Chromium 102: the covered and leaving pages are inert; before it, kit.css stops their taps under this class
+if (typeof HTMLElement === 'function' && !('inert' in HTMLElement.prototype)) {
+  document.documentElement.classList.add(INERT_FALLBACK_CLASS);
 }

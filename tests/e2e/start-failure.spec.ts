@@ -9,7 +9,7 @@ import { captureDebug, fingerTap, ports } from './robustness-support';
 const APP = origin(ports.app);
 const START_MODULE = /\/src\/main\.tsx(\?|$)/;
 
-const faults: [string, (page: Page) => Promise<void>, RegExp][] = [
+const faults: [string, (page: Page) => Promise<unknown>, RegExp][] = [
   [
     'a start bundle that throws before its first screen',
     (page) =>

@@ -1,4 +1,4 @@
-import { FLEX_GAP_FALLBACK_CLASS } from '../flexGap';
+import { FLEX_GAP_FALLBACK_CLASS } from '../compatClasses';
 import { HOST_METHODS, type HostChannel, HostError, type InboundHandler, type OutboundMethod } from '../hostChannel';
 
 // The browser host: stands in for the native Android host. `window.__host` is its automation handle: tests and a

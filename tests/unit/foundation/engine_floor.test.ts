@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { type ecmaVersion, parse } from 'acorn';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INERT_FALLBACK_CLASS } from '../../../src/platform/compatClasses';
 
 // What runs in the WebView must parse on its oldest supported engine, Chromium 80 (ES2020 syntax), and the start
 // guard on any engine at all (ES5). The journeys on the old engines show the same; this names the file and line.
@@ -106,8 +107,9 @@ describe('the production build', () => {
       /overflow:\s*clip/,
     ];
     expect(dropped.filter((pattern) => pattern.test(text)).map(String)).toEqual([]);
-    // the one aspect ratio in the style sheets has its stand-in
+    // the one aspect ratio in the style sheets has its stand-in, and so has inert
     expect(text).toContain('@supports not (aspect-ratio:1)');
+    expect(text).toContain(`.${INERT_FALLBACK_CLASS} [inert]{pointer-events:none}`);
   });
 
   it('starts with the start guard in front of the modules', () => {

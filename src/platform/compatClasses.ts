@@ -1,0 +1,8 @@
+// Classes on the root element for what an older WebView engine lacks; the style sheets give it a stand-in.
+
+/** A flex container's gap does not lay out (before Chromium 84): the build's style sheets space those containers'
+ * children with margins instead (dev/css_compat.ts). */
+export const FLEX_GAP_FALLBACK_CLASS = 'kv-no-flex-gap';
+
+/** No `inert` (before Chromium 102): an inert subtree still takes taps unless the style sheet stops them. */
+export const INERT_FALLBACK_CLASS = 'kv-no-inert';
