@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { classicScripts } from './dev/classic_scripts.ts';
 import { startCompileHints } from './dev/compile_hints.ts';
 import { APP_HEADERS } from './dev/csp.ts';
 import { cssCompat } from './dev/css_compat.ts';
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
       : [
           startCompileHints(),
           cssCompat(),
+          classicScripts(),
           androidHostConfig(),
           earlyEntry('src/early_start.ts', 'src/ui/login/login_first_in_protocolVC_view.tsx'),
         ],
@@ -41,7 +43,12 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     // class fields, lowered for that engine with the rest of the class syntax it lacks, become plain assignments
     // rather than a defineProperty helper call each
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    rolldownOptions: {
+      transform: {
+        assumptions: { setPublicClassFields: true },
+        typescript: { removeClassFieldsWithoutInitializer: true },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

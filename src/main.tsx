@@ -10,7 +10,6 @@ import { afterBootSplash } from './main/boot_splash';
 import { isFramed, showFramedNote } from './main/framed';
 import { appInnerStack } from './main/MyOneBApp';
 import { main } from './main/main';
-import { reportLastStartFailure } from './main/start_failure';
 import { pendingRequests } from './netWork/NetWorkMessage';
 import { navigatorKey } from './netWork/navigator';
 import { holdHostHello, isAndroidHost } from './platform/android/origin';
@@ -32,7 +31,8 @@ function start(host: { onBack(listener: () => void): unknown }): void {
   loadingOverlay.set(kitLoadingOverlay);
   toaster.set(kitToaster);
   registerScreens();
-  reportLastStartFailure();
+  // what failed the start before this one goes to the debug log, off the start path
+  appParts.whenIdle(() => void import('./main/start_failure').then((m) => m.reportLastStartFailure()));
   // the launch image of the first HTML is painted before the app's first (long) task starts
   afterBootSplash(() => main(document.getElementById('root')!));
   host.onBack(() => navigatorKey.currentState?.handleBack());

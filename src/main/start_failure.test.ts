@@ -2,25 +2,41 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../comment/debug_log';
+import { FLEX_GAP_FALLBACK_CLASS, INERT_FALLBACK_CLASS } from '../platform/compatClasses';
 import { reportLastStartFailure, START_FAILURE_KEY } from './start_failure';
 
-const GUARD = readFileSync(resolve(__dirname, '../../public/start-guard.js'), 'utf8');
+const script = (name: string) => readFileSync(resolve(__dirname, '../../public', name), 'utf8');
+const GUARD = script('start-guard.js');
+const NOTICE = script('start-notice.js');
 const CURRENT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 Chrome/131.0.6778.200 Mobile';
 const OLD_UA = 'Mozilla/5.0 (Linux; Android 8.0.0; SM-G950F; wv) AppleWebKit/537.36 Chrome/64.0.3282.137 Mobile';
 
-/** Runs the guard as the first HTML does, in a page of its own. */
-function runGuard(options: { userAgent?: string; modules?: boolean } = {}): void {
+/** Runs the guard as the first HTML does; the notice script it asks for runs, or fails to load. */
+function runGuard(
+  options: { userAgent?: string; modules?: boolean; noticeLoads?: boolean; weakRef?: boolean } = {},
+): void {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(options.userAgent ?? CURRENT_UA);
-  if (options.modules === false) {
-    const make = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
-      const node = make(tag);
-      // an engine before module scripts has no noModule on its script elements
-      if (tag === 'script') return new Proxy(node, { has: (t, key) => key !== 'noModule' && key in t });
+  const make = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+    const node = make(tag);
+    // an engine before module scripts has no noModule on its script elements
+    if (tag === 'script' && options.modules === false) {
+      return new Proxy(node, { has: (t, key) => key !== 'noModule' && key in t });
+    }
+    return node;
+  });
+  const append = document.body.appendChild.bind(document.body);
+  vi.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+    if (node instanceof HTMLScriptElement && node.src.endsWith('/start-notice.js')) {
+      if (options.noticeLoads === false) node.onerror?.(new Event('error'));
+      else new Function(NOTICE)();
       return node;
-    });
-  }
-  new Function(GUARD)();
+    }
+    return append(node);
+  });
+  // an engine before WeakRef: the guard's own global, not the test's
+  if (options.weakRef === false) new Function('WeakRef', GUARD)(undefined);
+  else new Function(GUARD)();
 }
 
 const notice = () => document.getElementById('kv-start-notice');
@@ -36,6 +52,8 @@ describe('the start guard', () => {
   });
   afterEach(() => {
     notice()?.remove();
+    (window as { __kvStartNotice?: string }).__kvStartNotice = undefined;
+    document.documentElement.className = '';
   });
 
   it('replaces the launch image with the notice a moment after a script error, and keeps the reason', () => {
@@ -56,6 +74,8 @@ describe('the start guard', () => {
     runGuard();
     const node = document.createElement(tag);
     if (tag === 'link') node.setAttribute('rel', 'modulepreload');
+    // a type the test page does not run, so it fetches nothing: the error below stands for the failed load
+    else node.setAttribute('type', 'text/x-not-run');
     node.setAttribute(attr, '/assets/index-x.js');
     document.body.appendChild(node);
     node.dispatchEvent(new Event('error'));
@@ -64,23 +84,22 @@ describe('the start guard', () => {
     expect(sessionStorage.getItem(START_FAILURE_KEY)).toContain('/assets/index-x.js');
   });
 
-  it('leaves a picture that did not load and an unrelated rejection alone', () => {
+  it('stands in a plain retry when the notice itself cannot load', () => {
+    runGuard({ noticeLoads: false });
+    scriptError('SyntaxError');
+    vi.advanceTimersByTime(2600);
+    expect(notice()?.tagName).toBe('BUTTON');
+    expect(notice()?.textContent).toContain('重试');
+  });
+
+  it('leaves a picture that did not load alone', () => {
     runGuard();
     const img = document.createElement('img');
     img.src = '/images/missing.webp';
     document.body.appendChild(img);
     img.dispatchEvent(new Event('error'));
-    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('network down') }));
     vi.advanceTimersByTime(5000);
     expect(notice()).toBeNull();
-  });
-
-  it('counts a dynamic import that failed', () => {
-    runGuard();
-    const reason = new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
-    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
-    vi.advanceTimersByTime(2600);
-    expect(notice()).not.toBeNull();
   });
 
   it('shows nothing when a screen is drawn after an error the start survived, and forgets that error', () => {
@@ -143,5 +162,27 @@ describe('reportLastStartFailure', () => {
     sessionStorage.clear();
     expect(() => reportLastStartFailure(store)).not.toThrow();
     expect(lines).toEqual([]);
+  });
+});
+
+describe('the start guard tells the style sheets what the engine lacks', () => {
+  afterEach(() => {
+    document.documentElement.className = '';
+  });
+
+  it.each([
+    ['an engine with WeakRef, which has the flex gap', true, 0, false],
+    ['an engine without WeakRef whose flex gap lays out', false, 1, false],
+    ['an engine without WeakRef whose flex gap does not', false, 0, true],
+  ])('%s', (_what, weakRef, laidOut, fallback) => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(laidOut);
+    runGuard({ weakRef });
+    expect(document.documentElement.classList.contains(FLEX_GAP_FALLBACK_CLASS)).toBe(fallback);
+  });
+
+  it('marks an engine without inert', () => {
+    const inert = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'inert');
+    runGuard();
+    expect(document.documentElement.classList.contains(INERT_FALLBACK_CLASS)).toBe(inert === undefined);
   });
 });

@@ -1,4 +1,5 @@
-// Classes on the root element for what an older WebView engine lacks; the style sheets give it a stand-in.
+// Classes that public/start-guard.js puts on the root element for what an older WebView engine lacks; the style
+// sheets give each a stand-in.
 
 /** A flex container's gap does not lay out (before Chromium 84): the build's style sheets space those containers'
  * children with margins instead (dev/css_compat.ts). */

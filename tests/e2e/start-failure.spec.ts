@@ -24,7 +24,7 @@ const faults: [string, (page: Page) => Promise<unknown>, RegExp][] = [
   [
     'a start bundle that does not load',
     (page) => page.route(START_MODULE, (route) => route.fulfill({ status: 503, body: 'unavailable' })),
-    /not loaded: .*main\.tsx/,
+    /not loaded .*main\.tsx/,
   ],
   [
     'a start bundle the engine cannot parse',

@@ -68,22 +68,11 @@ function hex(bytes: number): string {
   return [...a].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A random version 4 UUID; crypto.randomUUID came with Chromium 92. */
-export function uuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = new Uint8Array(16);
-  crypto.getRandomValues(b);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
 /** What crosses the channel is a copy, as the method-call codec makes it. */
 function copy<T>(value: T): T {
   try {
-    // Chromium 98 brought structuredClone; before it, a JSON copy is what the channel's codec makes of plain values
-    return typeof structuredClone === 'function' ? structuredClone(value) : (JSON.parse(JSON.stringify(value)) as T);
+    // no structuredClone before Chromium 98: a JSON copy, as the channel's codec makes of plain values
+    return typeof structuredClone === 'function' ? structuredClone(value) : JSON.parse(JSON.stringify(value));
   } catch {
     return value;
   }
@@ -128,7 +117,7 @@ export class BrowserHost {
   private resumeListeners = new Set<() => void>();
 
   constructor() {
-    this.oaid = stored('__host_oaid', uuid);
+    this.oaid = stored('__host_oaid', () => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : hex(16)));
     this.pushToken = stored('__host_push_token', () => hex(16));
     const { outbound } = HOST_METHODS;
     this.methods.set(outbound.getChannel, () => ({}));

@@ -112,6 +112,14 @@ describe('the production build', () => {
     expect(text).toContain(`.${INERT_FALLBACK_CLASS} [inert]{pointer-events:none}`);
   });
 
+  it('minifies the classic scripts to no more than ES2015, the syntax of every WebView the host takes', () => {
+    for (const name of ['start-guard.js', 'start-notice.js']) {
+      const code = readFileSync(join(out, name), 'utf8');
+      expect(syntaxError(code, 2015, name)).toBeNull();
+      expect(code).not.toMatch(/\/\/ /);
+    }
+  });
+
   it('starts with the start guard in front of the modules', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const guard = html.indexOf('<script defer src="/start-guard.js">');
