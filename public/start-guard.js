@@ -92,7 +92,8 @@
   }
 
   // what the style sheets must know of an older engine (src/platform/compatClasses.ts): no gap in a flex container
-  // before Chromium 84 (each engine with WeakRef has it, and skips the layout the check costs), no inert before 102
+  // before Chromium 84 (each engine with WeakRef has it, and skips the layout the check costs), no inert before 102,
+  // no :focus-visible before 86
   var root = doc.documentElement;
   if (typeof WeakRef !== 'function') {
     var box = doc.createElement('div');
@@ -104,6 +105,12 @@
     root.removeChild(box);
   }
   if (!('inert' in root)) root.className += ' kv-no-inert';
+  // before Chromium 86 the engine's own ring follows every focus, a tap's and a script's too
+  try {
+    doc.querySelector(':focus-visible');
+  } catch (e) {
+    root.className += ' kv-no-focus-visible';
+  }
 
   if (!('noModule' in doc.createElement('script'))) {
     store('no module scripts');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../comment/debug_log';
-import { FLEX_GAP_FALLBACK_CLASS, INERT_FALLBACK_CLASS } from '../platform/compatClasses';
+import { FLEX_GAP_FALLBACK_CLASS, FOCUS_VISIBLE_FALLBACK_CLASS, INERT_FALLBACK_CLASS } from '../platform/compatClasses';
 import { reportLastStartFailure, START_FAILURE_KEY } from './start_failure';
 
 const script = (name: string) => readFileSync(resolve(__dirname, '../../public', name), 'utf8');
@@ -178,6 +178,16 @@ describe('the start guard tells the style sheets what the engine lacks', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(laidOut);
     runGuard({ weakRef });
     expect(document.documentElement.classList.contains(FLEX_GAP_FALLBACK_CLASS)).toBe(fallback);
+  });
+
+  it('marks an engine without :focus-visible', () => {
+    const select = document.querySelector.bind(document);
+    vi.spyOn(document, 'querySelector').mockImplementation((selector: string) => {
+      if (selector.includes(':focus-visible')) throw new DOMException('not a valid selector', 'SyntaxError');
+      return select(selector);
+    });
+    runGuard();
+    expect(document.documentElement.classList.contains(FOCUS_VISIBLE_FALLBACK_CLASS)).toBe(true);
   });
 
   it('marks an engine without inert', () => {

@@ -7,3 +7,7 @@ export const FLEX_GAP_FALLBACK_CLASS = 'kv-no-flex-gap';
 
 /** No `inert` (before Chromium 102): an inert subtree still takes taps unless the style sheet stops them. */
 export const INERT_FALLBACK_CLASS = 'kv-no-inert';
+
+/** No `:focus-visible` (before Chromium 86): the engine rings every focused element, so the style sheet rings none;
+ * the app's own rings are drawn for `:focus-visible` only. */
+export const FOCUS_VISIBLE_FALLBACK_CLASS = 'kv-no-focus-visible';

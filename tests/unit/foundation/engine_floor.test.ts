@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { type ecmaVersion, parse } from 'acorn';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INERT_FALLBACK_CLASS } from '../../../src/platform/compatClasses';
+import { FOCUS_VISIBLE_FALLBACK_CLASS, INERT_FALLBACK_CLASS } from '../../../src/platform/compatClasses';
 
 // What runs in the WebView must parse on its oldest supported engine, Chromium 80 (ES2020 syntax), and the start
 // guard on any engine at all (ES5). The journeys on the old engines show the same; this names the file and line.
@@ -110,6 +110,8 @@ describe('the production build', () => {
     // the one aspect ratio in the style sheets has its stand-in, and so has inert
     expect(text).toContain('@supports not (aspect-ratio:1)');
     expect(text).toContain(`.${INERT_FALLBACK_CLASS} [inert]{pointer-events:none}`);
+    // (the minifier may merge the rule with another of the same declarations)
+    expect(text).toMatch(new RegExp(`\\.${FOCUS_VISIBLE_FALLBACK_CLASS} :focus[,{]`));
   });
 
   it('minifies the classic scripts to no more than ES2015, the syntax of every WebView the host takes', () => {
