@@ -57,6 +57,8 @@ export interface DriverPage extends DriverFrame {
   frames(): DriverFrame[];
   mainFrame(): DriverFrame;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  /** "error": the page crashed (unheard, the driver throws it at the process). */
+  on(event: 'error', listener: (error: Error) => void): void;
   target(): { createCDPSession(): Promise<DriverSession> };
 }
 export interface DriverBrowser {

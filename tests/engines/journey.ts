@@ -63,7 +63,8 @@ export class Journey {
   }
 
   private async watch(): Promise<void> {
-    const { cdp } = this.engine;
+    const { cdp, page } = this.engine;
+    page.on('error', (e) => this.errors.push(`the page crashed: ${e.message}`));
     cdp.on('Network.requestWillBeSent', ({ requestId, request }) => this.pending.set(requestId, request.url));
     cdp.on('Network.loadingFinished', ({ requestId }) => this.pending.delete(requestId));
     cdp.on('Network.loadingFailed', ({ requestId }) => this.pending.delete(requestId));
@@ -91,8 +92,14 @@ export class Journey {
   }
 
   /** An expression in the page; `__engineProbe` (probe.ts) is there. */
-  evaluate<T>(expression: string): Promise<T> {
-    return this.engine.page.evaluate<T>(expression);
+  async evaluate<T>(expression: string): Promise<T> {
+    try {
+      return await this.engine.page.evaluate<T>(expression);
+    } catch (e) {
+      // a page that crashed or threw says so before the driver's own words for it
+      await this.failOnErrors(`evaluating ${expression.slice(0, 60)}`);
+      throw new Error(`${this.label}: ${(e as Error).message} (evaluating ${expression.slice(0, 60)})`);
+    }
   }
 
   /** Waits until the expression is truthy in the page; fails at once when the page has reported an error. */
