@@ -39,6 +39,10 @@ export const ENGINES = {
 export type EngineName = keyof typeof ENGINES;
 export const ENGINE_NAMES = Object.keys(ENGINES) as EngineName[];
 
+/** The oldest engine the app runs on (docs/compat.md); below it the start guard's notice asks for a newer WebView. */
+export const APP_FLOOR = 80;
+export const belowFloor = (name: EngineName) => name !== 'newest' && Number(name) < APP_FLOOR;
+
 // The part of the drivers' interface that every version from 1.7 to 10 has in common.
 export interface DriverSession {
   send<T = any>(method: string, params?: object): Promise<T>;

@@ -24,6 +24,7 @@ const QUIET_MS = 500;
 // the elements whose fonts a screen records: the ones every screen has, a few of each
 const FONT_PROBES = 'h1, h2, button, [role="tab"]';
 const FONT_PROBES_MAX = 24;
+const CRASHED = 'the page crashed';
 
 interface RemoteObject {
   type: string;
@@ -41,12 +42,21 @@ export class Journey {
   private constructor(
     private readonly engine: RunningEngine,
     private readonly viewport: Viewport,
+    private readonly errorsExpected: boolean,
   ) {}
 
-  /** `name` in a fresh browser at this phone size, its error watch and page probe installed, at `url`. */
-  static async start(name: EngineName, viewport: Viewport, url: string): Promise<Journey> {
+  /**
+   * `name` in a fresh browser at this phone size, its error watch and page probe installed, at `url`. With
+   * `errorsExpected` (an engine below the app's floor: its modules do not parse) only a crash fails a step.
+   */
+  static async start(
+    name: EngineName,
+    viewport: Viewport,
+    url: string,
+    { errorsExpected = false } = {},
+  ): Promise<Journey> {
     const engine = await launchEngine(name, viewport);
-    const journey = new Journey(engine, viewport);
+    const journey = new Journey(engine, viewport, errorsExpected);
     try {
       await journey.watch();
       await engine.page.evaluateOnNewDocument(PROBE);
@@ -64,7 +74,7 @@ export class Journey {
 
   private async watch(): Promise<void> {
     const { cdp, page } = this.engine;
-    page.on('error', (e) => this.errors.push(`the page crashed: ${e.message}`));
+    page.on('error', (e) => this.errors.push(`${CRASHED}: ${e.message}`));
     cdp.on('Network.requestWillBeSent', ({ requestId, request }) => this.pending.set(requestId, request.url));
     cdp.on('Network.loadingFinished', ({ requestId }) => this.pending.delete(requestId));
     cdp.on('Network.loadingFailed', ({ requestId }) => this.pending.delete(requestId));
@@ -108,10 +118,7 @@ export class Journey {
     for (;;) {
       await this.failOnErrors(`waiting for ${what}`);
       if (await this.evaluate<boolean>(`Boolean(${expression})`)) return;
-      if (Date.now() > until) {
-        await this.failOnErrors(`waiting for ${what}`);
-        throw new Error(`${this.label}: ${what} did not come within ${timeoutMs / 1000} s`);
-      }
+      if (Date.now() > until) throw this.timedOut(`${what} did not come within ${timeoutMs / 1000} s`);
       await this.evaluate('__engineProbe.frames(3)');
     }
   }
@@ -126,7 +133,7 @@ export class Journey {
       const frames = page.frames().filter((f) => f !== page.mainFrame());
       const found = await Promise.all(frames.map((f) => f.evaluate<boolean>(has).catch(() => false)));
       if (found.includes(true)) return;
-      if (Date.now() > until) throw new Error(`${this.label}: ${what} did not come within ${STEP_TIMEOUT_MS / 1000} s`);
+      if (Date.now() > until) throw this.timedOut(`${what} did not come within ${STEP_TIMEOUT_MS / 1000} s`);
       await this.evaluate('__engineProbe.frames(3)');
     }
   }
@@ -153,7 +160,7 @@ export class Journey {
         }
         last = `covered by ${b.under}`;
       } else if (b) last = 'still moving';
-      if (Date.now() > until) throw new Error(`${this.label}: cannot tap ${what}: ${last}`);
+      if (Date.now() > until) throw this.timedOut(`cannot tap ${what}: ${last}`);
     }
   }
 
@@ -180,8 +187,7 @@ export class Journey {
               : null;
       still = why === null ? still + 1 : 0;
       before = after;
-      if (why !== null && Date.now() > until)
-        throw new Error(`${this.label}: the screen "${name}" does not come to rest: ${why}`);
+      if (why !== null && Date.now() > until) throw this.timedOut(`the screen "${name}" does not come to rest: ${why}`);
     }
     const dir = join(SHOTS, `${this.viewport.width}x${this.viewport.height}`, name);
     mkdirSync(dir, { recursive: true });
@@ -215,9 +221,16 @@ export class Journey {
 
   /** Throws, naming the engine and each message (with the code around it, for the app's own scripts). */
   async failOnErrors(during: string): Promise<void> {
-    if (this.errors.length === 0) return;
-    const lines = await Promise.all(this.errors.map((e) => withExcerpt(e)));
+    const errors = this.errorsExpected ? this.errors.filter((e) => e.startsWith(CRASHED)) : this.errors;
+    if (errors.length === 0) return;
+    const lines = await Promise.all(errors.map((e) => withExcerpt(e)));
     throw new Error(`${this.label}: the page reported errors while ${during}:\n  ${lines.join('\n  ')}`);
+  }
+
+  /** A step that gave up, with what the page reported meanwhile (the errors an engine below the floor is let off). */
+  private timedOut(what: string): Error {
+    const reported = this.errors.length > 0 ? `; the page reported:\n  ${this.errors.join('\n  ')}` : '';
+    return new Error(`${this.label}: ${what}${reported}`);
   }
 
   close(): Promise<void> {
