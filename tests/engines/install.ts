@@ -16,6 +16,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
@@ -32,6 +33,8 @@ const LAYOUT = 1;
 export const READY = 'ready.json';
 /** A folder of an install that never finished (a run killed on the way) is removed once it is this old. */
 const ABANDONED_MS = 60 * 60 * 1000;
+/** The folder of another manifest (an older checkout's) is removed once no run has used it for this long. */
+const UNUSED_MS = 14 * 24 * 60 * 60 * 1000;
 
 /** `${XDG_CACHE_HOME:-$HOME/.cache}/karvenna-engines/<hash of the manifest>` */
 export function engineCacheDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -98,7 +101,22 @@ export async function installEngines(log: (line: string) => void = console.log):
     await unpackAll(into);
   });
   if (filled) log(`engines: installed and unpacked in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const now = new Date();
+  utimesSync(join(dir, READY), now, now);
+  removeUnused(dir, log);
   return dir;
+}
+
+/** The folders of other manifests that no run has used for a while (each is most of a gigabyte). */
+function removeUnused(dir: string, log: (line: string) => void): void {
+  const root = dirname(dir);
+  for (const name of readdirSync(root)) {
+    const ready = join(root, name, READY);
+    if (name === basename(dir) || !/^[0-9a-f]{16}$/.test(name) || !existsSync(ready)) continue;
+    if (Date.now() - statSync(ready).mtimeMs < UNUSED_MS) continue;
+    rmSync(join(root, name), { recursive: true, force: true });
+    log(`engines: removed ${join(root, name)}, unused for ${UNUSED_MS / 86_400_000} days`);
+  }
 }
 
 async function npmCi(into: string): Promise<void> {
