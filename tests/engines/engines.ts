@@ -1,8 +1,10 @@
 // The engines the app must run in, each with the driver that speaks its protocol: Chromium builds from 64 on
 // (Android WebView's oldest supported engine), unpacked from the engine cache, and this machine's own Chromium as
 // the newest. Each is launched headless with a fresh profile, as a phone: mobile viewport, touch, zh-CN.
-import { existsSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../../dev/chromium';
 import { engineCacheDir, READY, unpackedChromium } from './install';
@@ -70,7 +72,7 @@ export interface DriverBrowser {
   version(): Promise<string>;
   userAgent(): Promise<string>;
   close(): Promise<void>;
-  process(): { kill(signal: string): boolean } | null;
+  process(): ChildProcess | null;
 }
 interface Driver {
   launch(options: object): Promise<DriverBrowser>;
@@ -101,8 +103,12 @@ export async function launchEngine(name: EngineName, viewport: Viewport): Promis
   const driver = createRequire(join(cache, 'node_modules', 'engines.js'))(spec.driver) as Driver;
   const executablePath = name === 'newest' ? chromiumPath() : unpackedChromium(cache, name);
   const libraries = join(executablePath, '..');
+  // a profile of its own, removed once the browser has exited: the driver removes its own while the newest
+  // Chromium's helpers may still write to it
+  const profile = mkdtempSync(join(tmpdir(), 'karvenna-engine-profile-'));
   const browser = await driver.launch({
     executablePath,
+    userDataDir: profile,
     headless: true,
     args: [
       ...CHROMIUM_ARGS,
@@ -122,9 +128,16 @@ export async function launchEngine(name: EngineName, viewport: Viewport): Promis
     defaultViewport: null,
   });
   const close = async () => {
+    const child = browser.process();
+    const exited = new Promise<void>((resolve) => {
+      if (!child || child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
     const closed = browser.close().then(() => true);
     const timedOut = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000).unref());
-    if (!(await Promise.race([closed, timedOut]))) browser.process()?.kill('SIGKILL');
+    if (!(await Promise.race([closed, timedOut]))) child?.kill('SIGKILL');
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const version = (await browser.version()).replace(/^.*\//, '').split('.')[0];
