@@ -4,6 +4,7 @@ import { session } from './comment/user_model';
 import { whenIdle } from './kit/frame';
 import { kitLoadingOverlay, kitToaster } from './kit/overlays';
 import { lazyScreen, screenRoute } from './kit/routeTable';
+import { setTextScale, startTextScale } from './kit/textScale';
 import { afterBootSplash } from './main/boot_splash';
 import { isFramed, showFramedNote } from './main/framed';
 import { appInnerStack } from './main/MyOneBApp';
@@ -38,9 +39,15 @@ function start(host: { onBack(listener: () => void): unknown }): void {
 if (isFramed()) showFramedNote();
 else if (isAndroidHost()) {
   holdHostHello();
+  startTextScale();
   // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
   void import('./platform/android').then(
-    (m) => start(m.installAndroidPlatform(appParts)),
+    (m) => {
+      const host = m.installAndroidPlatform(appParts);
+      // the phone's font size changed while the app runs
+      host.onTextScale((scale) => setTextScale(scale));
+      start(host);
+    },
     (error: unknown) => {
       // a broken build still opens, on the browser's stand-ins
       console.error('the Android platform failed to load', error);
@@ -48,6 +55,7 @@ else if (isAndroidHost()) {
     },
   );
 } else {
+  startTextScale();
   const host = installBrowserPlatform(appParts);
   start(host);
   if (import.meta.env.DEV) browserDevHandles(host);

@@ -319,7 +319,7 @@ const HOST_CSS = `
 .kv-native-toast {
   position: absolute; left: 50%; bottom: calc(72px + env(safe-area-inset-bottom, 0px)); z-index: 2147482000;
   max-width: 76%; box-sizing: border-box; padding: 9px 16px; border-radius: 20px;
-  background: rgba(60, 60, 60, 0.92); color: #fff; font-size: 14px; line-height: 20px; text-align: center;
+  background: rgba(60, 60, 60, 0.92); color: #fff; font-size: calc(14px * var(--text-scale)); line-height: calc(20px * var(--text-scale)); text-align: center;
   transform: translateX(-50%); pointer-events: none; animation: kv-host-fade 150ms ease-out both;
   font-family: Roboto, "Noto Sans CJK SC", "Noto Sans SC", sans-serif;
 }
@@ -331,11 +331,11 @@ const HOST_CSS = `
   font-family: "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif;
   animation: kv-host-fade 200ms ease-out both;
 }
-.kv-host-screen h1 { margin: 0; font-size: 22px; font-weight: 600; }
-.kv-host-screen p { margin: 0 0 8px; font-size: 14px; color: rgba(255, 255, 255, 0.8); }
+.kv-host-screen h1 { margin: 0; font-size: calc(22px * var(--text-scale)); font-weight: 600; }
+.kv-host-screen p { margin: 0 0 8px; font-size: calc(14px * var(--text-scale)); color: rgba(255, 255, 255, 0.8); }
 .kv-host-screen button {
   min-width: 160px; min-height: 48px; padding: 0 28px; border: 0; border-radius: 24px; background: #fff;
-  color: #001fb6; font: inherit; font-size: 16px; font-weight: 600; cursor: pointer;
+  color: #001fb6; font: inherit; font-size: calc(16px * var(--text-scale)); font-weight: 600; cursor: pointer;
 }
 .kv-host-screen button:focus-visible { outline: 3px solid #f9cf72; outline-offset: 3px; }
 @keyframes kv-host-fade { from { opacity: 0; } to { opacity: 1; } }
