@@ -466,7 +466,8 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
             marginLeft: -(c.agreement.width ?? (sheet ? sheet.width : sdk.screenWidth) - 64) / 2,
             fontSize: sp(c.agreement.size),
             color: c.agreement.textColor,
-            lineHeight: sp(c.agreement.size * c.agreement.lineSpacingMultiplier + c.agreement.lineSpacingExtra),
+            // the spacing added to each line is in dp: it does not follow the font size
+            lineHeight: `calc(${sp(c.agreement.size * c.agreement.lineSpacingMultiplier)} + ${c.agreement.lineSpacingExtra}px)`,
           }}
         >
           <label className="ol-check">

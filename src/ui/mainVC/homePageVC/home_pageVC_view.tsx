@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect } from 'react';
+import { type CSSProperties, Suspense, useContext, useEffect } from 'react';
 import { Color_normal } from '../../../comment/configuration';
 import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWidgetVC';
 import { LX_MODEL_TYPE, session } from '../../../comment/user_model';
@@ -66,20 +66,35 @@ function useRefuseBack(): void {
   }, [ctx]);
 }
 
-function topApplyView(state: _HomePageVC, pic: Pic) {
+/** Where the card starts at 100 %, from the top of the page: the hero picture reaches this far below it. */
+const CARD_TOP = 156;
+
+function topApplyView(state: _HomePageVC, pic: Pic, mode3: boolean) {
+  const heroHeight = mode3 ? 314 : 327;
+  // the hero grows with its text (the phone's font size): the picture goes down to the same depth behind the card
+  const hero = { '--hero-overlap': `${heroHeight - CARD_TOP}px` } as CSSProperties;
   return (
-    <section className="home-top" aria-label="智能借款顾问">
-      <div className="home-top-head">
-        <h1 className="home-title">
-          <img src={img('img_home_title.png')} alt="车主贷 专享额度" width={180} height={40} />
-        </h1>
-        <img className="home-ip" src={pic('ip.png')} alt="" width={110} height={110} />
-      </div>
-      <div className="home-greeting">
-        <TypingTextWidget text={GREETING} startAtOnce />
-      </div>
-      <div className="home-slogan">
-        <TypingTextWidget text={SLOGAN} startAtOnce={false} delayTicks={22} />
+    <section className="home-top" aria-label="智能借款顾问" style={hero}>
+      <div className="home-hero">
+        <img
+          className="home-bg"
+          src={pic(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
+          alt=""
+          style={{ height: heroHeight }}
+          data-testid="home-bg"
+        />
+        <div className="home-top-head">
+          <h1 className="home-title">
+            <img src={img('img_home_title.png')} alt="车主贷 专享额度" width={180} height={40} />
+          </h1>
+          <img className="home-ip" src={pic('ip.png')} alt="" width={110} height={110} />
+        </div>
+        <div className="home-greeting">
+          <TypingTextWidget text={GREETING} startAtOnce />
+        </div>
+        <div className="home-slogan">
+          <TypingTextWidget text={SLOGAN} startAtOnce={false} delayTicks={22} />
+        </div>
       </div>
       <div className="home-card">
         <div className="home-card-amount" style={{ backgroundImage: bg(pic, 'bg_home_card.png') }}>
@@ -214,15 +229,8 @@ export function HomePageVC() {
   const mode3 = session.NOW_LXMODELTYPE === LX_MODEL_TYPE.products;
   return (
     <main className="home-page" data-screen="HomePageVC">
-      <img
-        className="home-bg"
-        src={pic(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
-        alt=""
-        style={{ height: mode3 ? 314 : 327 }}
-        data-testid="home-bg"
-      />
       <div className="home-content">
-        {topApplyView(state, pic)}
+        {topApplyView(state, pic, mode3)}
         {stepView(pic)}
         {serviceView(state, pic)}
         {coverCityView(state, pic)}
