@@ -253,7 +253,7 @@ function unreachableControls(page: Page, rootSelector: string): Promise<string[]
         const hit = document.elementFromPoint(cx, cy);
         if (!hit || !(hit === target || target.contains(hit) || el === hit || el.contains(hit))) {
           bad.push(
-            `${label}: a tap at its centre lands on ${hit ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing'}`,
+            `${label}: a tap at its centre lands on ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`,
           );
         }
       }
