@@ -436,6 +436,12 @@ for (const scale of [1.3, 2]) {
       const number = page.locator('[data-route="LoginSmsVC"]').last();
       await expect(number.getByRole('textbox', { name: '手机号' })).toBeVisible();
       await check(page, scale, 'login-number');
+      // the number screen's own one-tap view fills the screen
+      await reachAndTap(page, number.getByRole('button', { name: '一键登录' }));
+      await expect(page.getByRole('dialog', { name: '一键登录' })).toBeVisible();
+      await check(page, scale, 'one-tap-page', ONE_TAP);
+      await reachAndTap(page, page.getByRole('button', { name: '验证码登录' }));
+      await expect(page.getByRole('dialog', { name: '一键登录' })).toHaveCount(0);
       await reachAndTap(page, number.getByRole('textbox', { name: '手机号' }));
       await page.keyboard.type('13900001111');
       await reachAndTap(page, number.locator('label', { has: page.getByRole('checkbox', { name: '同意协议' }) }));

@@ -46,7 +46,8 @@ export function oneLoginPageConfig(width: number, height: number, scale = textSc
   return fitOneLoginText(pageAtFullSize(width, height), scale, width, height);
 }
 
-function pageAtFullSize(width: number, height: number): OneLoginUiConfig {
+/** The full page as laid out for text at 100 %. */
+export function pageAtFullSize(width: number, height: number): OneLoginUiConfig {
   const sheet = sheetAtFullSize(width, height);
   return {
     ...sheet,
