@@ -1,6 +1,7 @@
 package android.app;
 
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.ContextThemeWrapper;
 import android.view.View;
@@ -11,6 +12,7 @@ public class Activity extends ContextThemeWrapper {
     protected void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
     protected void onDestroy() { throw new RuntimeException("Stub!"); }
     public void onBackPressed() { throw new RuntimeException("Stub!"); }
+    public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
     public void setContentView(View view) { throw new RuntimeException("Stub!"); }
     public boolean moveTaskToBack(boolean nonRoot) { throw new RuntimeException("Stub!"); }
     public void finishAndRemoveTask() { throw new RuntimeException("Stub!"); }

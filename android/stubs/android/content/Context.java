@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
+import android.content.res.Resources;
 import java.io.File;
 
 public abstract class Context {
@@ -9,6 +10,7 @@ public abstract class Context {
 
     public Context() { throw new RuntimeException("Stub!"); }
     public abstract AssetManager getAssets();
+    public abstract Resources getResources();
     public abstract PackageManager getPackageManager();
     public abstract ContentResolver getContentResolver();
     public abstract String getPackageName();
