@@ -66,13 +66,16 @@ function useRefuseBack(): void {
   }, [ctx]);
 }
 
-/** Where the card starts at 100 %, from the top of the page: the hero picture reaches this far below it. */
-const CARD_TOP = 156;
+/**
+ * The hero's picture keeps its own height while the greeting and the slogan, with the card's top margin, take less
+ * than this (about 157 at 100 %); when a large font size makes them taller, it grows by as much.
+ */
+const HERO_TEXT_ROOM = 170;
 
 function topApplyView(state: _HomePageVC, pic: Pic, mode3: boolean) {
   const heroHeight = mode3 ? 314 : 327;
-  // the hero grows with its text (the phone's font size): the picture goes down to the same depth behind the card
-  const hero = { '--hero-overlap': `${heroHeight - CARD_TOP}px` } as CSSProperties;
+  // the card lies over the hero's last part: the picture reaches down behind it however tall the text grows
+  const hero = { '--hero-overlap': `${heroHeight - HERO_TEXT_ROOM}px` } as CSSProperties;
   return (
     <section className="home-top" aria-label="智能借款顾问" style={hero}>
       <div className="home-hero">
