@@ -35,11 +35,12 @@ function start(host: { onBack(listener: () => void): unknown }): void {
   host.onBack(() => navigatorKey.currentState?.handleBack());
 }
 
+// the phone's font size before anything is drawn (the Android host's start address carries it)
+startTextScale();
 // inside another site's frame the app does not start (src/main/framed.ts)
 if (isFramed()) showFramedNote();
 else if (isAndroidHost()) {
   holdHostHello();
-  startTextScale();
   // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
   void import('./platform/android').then(
     (m) => {
@@ -55,7 +56,6 @@ else if (isAndroidHost()) {
     },
   );
 } else {
-  startTextScale();
   const host = installBrowserPlatform(appParts);
   start(host);
   if (import.meta.env.DEV) browserDevHandles(host);

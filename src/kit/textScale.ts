@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { registerReset } from './process_values';
 
 // The phone's font size, as a factor of the app's type sizes. The Android host keeps its WebView's text zoom at 100
@@ -64,6 +65,11 @@ export function startTextScale(
 export function onTextScale(listener: (scale: number) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** The factor now; the calling view redraws when it changes (for sizes made in script). */
+export function useTextScale(): number {
+  return useSyncExternalStore(onTextScale, textScale, textScale);
 }
 
 registerReset(() => {

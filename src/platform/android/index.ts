@@ -31,7 +31,7 @@ export interface AndroidHost {
   readonly port: HostPort;
   /** The system back key. */
   onBack(listener: () => void): () => void;
-  /** The phone's font size as the host hands it on, each time it changes (its text: the app reads it). */
+  /** The phone's font size, each time the host hands on a new one (as sent: the app reads and bounds it). */
   onTextScale(listener: (scale: unknown) => void): () => void;
 }
 

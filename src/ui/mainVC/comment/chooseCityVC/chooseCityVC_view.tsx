@@ -13,6 +13,7 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
+import { useTextScale } from '../../../../kit/textScale';
 import { _chooseCityVC } from './chooseCityVC';
 import { rowHeight } from './city_model';
 import { DomColumnScroller } from './column_scroller';
@@ -114,7 +115,7 @@ export function ChooseCity() {
   }, [s]);
 
   const rows = s.computeVisibleRows();
-  const row = rowHeight();
+  const row = rowHeight(useTextScale());
   const height = rows * row;
   const list = s.cityList;
   const provinceNames = useMemo(() => list.map((p) => p.name), [list]);
