@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { classicScripts } from './dev/classic_scripts.ts';
 import { startCompileHints } from './dev/compile_hints.ts';
 import { APP_HEADERS } from './dev/csp.ts';
+import { cssCompat } from './dev/css_compat.ts';
 import { earlyEntry } from './dev/early_entry.ts';
 import { androidHostConfig } from './dev/host_config.ts';
 
@@ -22,6 +24,8 @@ export default defineConfig(({ mode }) => ({
       ? [react()]
       : [
           startCompileHints(),
+          cssCompat(),
+          classicScripts(),
           androidHostConfig(),
           earlyEntry('src/early_start.ts', 'src/ui/login/login_first_in_protocolVC_view.tsx'),
         ],
@@ -31,8 +35,21 @@ export default defineConfig(({ mode }) => ({
   // the app's policy travels as a header too: only a header can forbid framing (dev/csp.ts)
   server: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
   preview: { host: '127.0.0.1', strictPort: true, headers: { ...APP_HEADERS } },
-  // every browser the app runs in knows modulepreload: no polyfill on the start path
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  // the oldest WebView engine the app runs on is Chromium 80 (docs/compat.md), which knows modulepreload: no
+  // polyfill on the start path
+  build: {
+    target: 'chrome80',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    // class fields, lowered for that engine with the rest of the class syntax it lacks, become plain assignments
+    // rather than a defineProperty helper call each
+    rolldownOptions: {
+      transform: {
+        assumptions: { setPublicClassFields: true },
+        typescript: { removeClassFieldsWithoutInitializer: true },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],

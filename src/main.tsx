@@ -1,5 +1,7 @@
 // Process entry: the platform (the Android host's inside its WebView, else the browser's), the screens, the shell.
 
+// first: fills what old engines lack before any other module runs
+import './compat';
 import { session } from './comment/user_model';
 import { whenIdle } from './kit/frame';
 import { kitLoadingOverlay, kitToaster } from './kit/overlays';
@@ -30,6 +32,8 @@ function start(host: { onBack(listener: () => void): unknown }): void {
   loadingOverlay.set(kitLoadingOverlay);
   toaster.set(kitToaster);
   registerScreens();
+  // what failed the start before this one goes to the debug log, off the start path
+  appParts.whenIdle(() => void import('./main/start_failure').then((m) => m.reportLastStartFailure()));
   // the launch image of the first HTML is painted before the app's first (long) task starts
   afterBootSplash(() => main(document.getElementById('root')!));
   host.onBack(() => navigatorKey.currentState?.handleBack());

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Api,
   checkReferences,
+  type DexDump,
+  declarationsByLevel,
   declarationsFile,
   type Problem,
   parseDeclarations,
@@ -128,12 +130,16 @@ declare module java {
   });
 });
 
-// A dex built from the Java beside lying stubs (fixtures/api-probe), checked against the real API 24 declarations.
+// A dex built from the Java beside lying stubs (fixtures/api-probe), checked against the real API 24 declarations
+// and, behind a guard, the guard's level.
 describe('a dex built against lying stubs', () => {
   let work: string;
   let api24: Api;
   let dumpText: string;
+  let dex: DexDump;
+  /** the problems outside probe.Guards */
   let problems: Problem[];
+  let guarded: Problem[];
 
   beforeAll(() => {
     work = mkdtempSync(join(tmpdir(), 'kv-api-probe-'));
@@ -157,8 +163,13 @@ describe('a dex built against lying stubs', () => {
       join(work, 'classes'),
     ]);
     dumpText = run('dexdump', ['-d', join(work, 'classes.dex')]);
-    api24 = parseDeclarations(readFileSync(declarationsFile(24), 'utf8'));
-    problems = checkReferences(parseDexdump(dumpText), api24);
+    const levels = declarationsByLevel(24);
+    api24 = levels.at(24);
+    dex = parseDexdump(dumpText);
+    const all = checkReferences(dex, api24, 24, levels);
+    const inGuards = (p: Problem) => p.at?.startsWith('probe.Guards.') ?? false;
+    problems = all.filter((p) => !inGuards(p));
+    guarded = all.filter(inGuards);
   }, 120_000);
 
   afterAll(() => {
@@ -199,6 +210,50 @@ describe('a dex built against lying stubs', () => {
 
   it('reports nothing else', () => {
     expect(problems).toHaveLength(10);
+  });
+
+  it.each([
+    ['atLeast', 26],
+    ['earlyReturn', 26],
+    ['constantFirst', 26],
+    ['greaterThan', 26],
+    ['ternary', 26],
+    ['higherThanNeeded', 28],
+    ['inLoopAndTry', 26],
+    ['inTheGuardedCatch', 26],
+    ['guardedField', 31],
+    ['guardedClass', 26],
+  ])('passes a newer API behind its guard: Guards.%s (SDK_INT >= %i)', (name, level) => {
+    const at = (r: { at: string }) => r.at.startsWith(`probe.Guards.${name}:`);
+    const references = [...dex.methods, ...dex.fields].filter((r) => at(r) && r.owner.startsWith('android.'));
+    // the reference is really there, seen at the guard's level, and nothing about it is reported
+    expect(references.map((r) => r.level)).toContain(level);
+    expect(guarded.filter((p) => p.at && at({ at: p.at }))).toEqual([]);
+  });
+
+  it.each([
+    ['unguarded', /no method getCurrentWebViewPackage in API 24; API 26 has it, behind Build.VERSION.SDK_INT >= 26/],
+    ['tooLow', /no method getCurrentWebViewPackage in API 25; API 26 has it/],
+    ['fieldTooLow', /no field MEDIA_PERFORMANCE_CLASS in API 30; API 31 has it/],
+    ['elseBranch', /in API 24;/],
+    ['orSomethingElse', /in API 24;/],
+    ['notEqual', /in API 24;/],
+    ['againstAVariable', /in API 24;/],
+    ['afterTheGuardedBlock', /in API 24;/],
+    ['sdkOverwritten', /in API 24;/],
+    ['catchOfAnUnguardedTry', /in API 24;/],
+    ['calledBehindTheGuard', /in API 24;/],
+    ['afterASwitch', /in API 24;/],
+  ])('refuses Guards.%s', (name, reason) => {
+    const problem = guarded.find((p) => p.at?.startsWith(`probe.Guards.${name}:`));
+    expect(problem, JSON.stringify(guarded, null, 1)).toBeDefined();
+    expect(problem!.reason).toMatch(reason);
+  });
+
+  it('refuses nothing else of the guards, and a guarded class only where it is used unguarded', () => {
+    expect(guarded).toHaveLength(12);
+    expect(problems.map((p) => p.reference)).toContain('android.app.NotificationChannel');
+    expect(problems.map((p) => p.reference)).not.toContain('android.app.NotificationChannelGroup');
   });
 
   it('answers by level: API 26 has the method, with another result type than the stub says', () => {

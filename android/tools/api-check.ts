@@ -5,8 +5,13 @@
 // from the real android.jar of that level (@nativescript/types-android): class, member, static or not, parameter
 // and result types, interface or class.
 //
+// A newer member or class passes only where the dex itself shows the device is new enough: behind a comparison of
+// Build.VERSION.SDK_INT with a constant, on every path to the reference within its method (a flow analysis of the
+// method's instructions), and then it is looked up in that level's declarations. A guard in a caller, a helper that
+// compares, or anything else this cannot follow counts as no guard.
+//
 //   tsx android/tools/api-check.ts [path/to.apk|classes.dex]   (default: the debug APK)
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APK, MIN_SDK, ROOT, run } from './toolchain.ts';
@@ -155,14 +160,21 @@ export function declarationsFile(level = MIN_SDK): string {
 
 export type Invoke = 'virtual' | 'super' | 'direct' | 'static' | 'interface';
 
-export interface MethodRef {
+/** Where a reference is made, and the lowest API level every path there has shown the device to have. */
+export interface Site {
+  /** the method the instruction is in: probe.Probe.exists:(Landroid/webkit/WebView;)V */
+  at: string;
+  level: number;
+}
+
+export interface MethodRef extends Site {
   owner: string;
   name: string;
   descriptor: string;
   invoke: Invoke;
 }
 
-export interface FieldRef {
+export interface FieldRef extends Site {
   owner: string;
   name: string;
   type: string;
@@ -184,7 +196,8 @@ export interface DexDump {
   classes: Map<string, DexClass>;
   methods: MethodRef[];
   fields: FieldRef[];
-  types: Set<string>;
+  /** each class descriptor named, with the lowest level shown where it is named (outside code: the minimum) */
+  types: Map<string, number>;
 }
 
 const INVOKE =
@@ -197,14 +210,54 @@ export function dottedName(descriptor: string): string {
   return descriptor.slice(1, -1).replace(/[/$]/g, '.');
 }
 
-export function parseDexdump(text: string): DexDump {
-  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Set() };
+export function parseDexdump(text: string, base = MIN_SDK): DexDump {
+  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Map() };
+  const addTypes = (line: string, level: number) => {
+    if (line.includes('const-string')) return;
+    for (const t of line.match(TYPE) ?? []) {
+      const name = t.replace(/^\[+/, '');
+      dump.types.set(name, Math.min(level, dump.types.get(name) ?? level));
+    }
+  };
+  const addReferences = (line: string, site: Site) => {
+    addTypes(line, site.level);
+    if (line.includes('const-string')) return;
+    const invoke = INVOKE.exec(line);
+    if (invoke?.[2].startsWith('L')) {
+      dump.methods.push({
+        owner: dottedName(invoke[2]),
+        name: invoke[3],
+        descriptor: invoke[4],
+        invoke: invoke[1] as Invoke,
+        ...site,
+      });
+    }
+    const field = FIELD.exec(line);
+    if (field?.[2].startsWith('L')) {
+      dump.fields.push({
+        owner: dottedName(field[2]),
+        name: field[3],
+        type: field[4],
+        isStatic: field[1] === 's',
+        ...site,
+      });
+    }
+  };
+  // a method's instructions wait for its catch table: the flow analysis needs both
+  let code: MethodCode | null = null;
+  const flush = () => {
+    if (!code) return;
+    const levels = guardedLevels(code, base);
+    for (const insn of code.insns) addReferences(insn.line, { at: code.name, level: levels.get(insn.addr) ?? base });
+    code = null;
+  };
   let current: DexClass | null = null;
   let section = '';
   let memberName = '';
   for (const line of text.split('\n')) {
     const descriptor = /^ {2}Class descriptor\s+: '(\S+)'$/.exec(line);
     if (descriptor) {
+      flush();
       current = {
         name: dottedName(descriptor[1]),
         isInterface: false,
@@ -218,6 +271,26 @@ export function parseDexdump(text: string): DexDump {
       continue;
     }
     if (!current) continue;
+    const header = METHOD_CODE.exec(line);
+    if (header) {
+      flush();
+      addTypes(line, base);
+      code = { name: header[1], insns: [], tries: [] };
+      continue;
+    }
+    if (code) {
+      const insn = INSTRUCTION.exec(line);
+      if (insn) {
+        code.insns.push({ addr: Number.parseInt(insn[1], 16), op: insn[2], args: insn[3] ?? '', line });
+        continue;
+      }
+      const range = /^ {8}0x([0-9a-f]+) - 0x([0-9a-f]+)$/.exec(line);
+      if (range)
+        code.tries.push({ start: Number.parseInt(range[1], 16), end: Number.parseInt(range[2], 16), handlers: [] });
+      const handler = /^ {10}\S+ -> 0x([0-9a-f]+)$/.exec(line);
+      if (handler) code.tries[code.tries.length - 1]?.handlers.push(Number.parseInt(handler[1], 16));
+      if (/^ {6}positions\s+:/.test(line)) flush();
+    }
     const flags = /^ {2}Access flags\s+: 0x([0-9a-f]+)/.exec(line);
     if (flags) current.isInterface = (Number.parseInt(flags[1], 16) & 0x200) !== 0;
     const superclass = /^ {2}Superclass\s+: '(\S+)'$/.exec(line);
@@ -236,23 +309,151 @@ export function parseDexdump(text: string): DexDump {
       if (section === 'Virtual methods') current.virtuals.push(`${memberName}:${type[1]}`);
       memberName = '';
     }
-    if (line.includes('const-string')) continue;
-    const invoke = INVOKE.exec(line);
-    if (invoke?.[2].startsWith('L')) {
-      dump.methods.push({
-        owner: dottedName(invoke[2]),
-        name: invoke[3],
-        descriptor: invoke[4],
-        invoke: invoke[1] as Invoke,
-      });
-    }
-    const field = FIELD.exec(line);
-    if (field?.[2].startsWith('L')) {
-      dump.fields.push({ owner: dottedName(field[2]), name: field[3], type: field[4], isStatic: field[1] === 's' });
-    }
-    for (const t of line.match(TYPE) ?? []) dump.types.add(t.replace(/^\[+/, ''));
+    // anything else: a reference on a line that is not an instruction counts as unguarded
+    addReferences(line, { at: code?.name ?? current.name, level: base });
   }
+  flush();
   return dump;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Guards: which API level each instruction is known to run at
+
+const METHOD_CODE = /^[0-9a-f]+:\s+\|\[[0-9a-f]+\] (\S+)$/;
+const INSTRUCTION = /^[0-9a-f]+: [^|]*\|([0-9a-f]{4,}): ([a-z][\w/-]*)(?: (.*))?$/;
+const SDK_INT = 'Landroid/os/Build$VERSION;.SDK_INT:I';
+
+export interface Instruction {
+  addr: number;
+  op: string;
+  args: string;
+  line: string;
+}
+
+export interface MethodCode {
+  name: string;
+  insns: Instruction[];
+  /** [start, end) code ranges and the handlers an exception there goes to */
+  tries: { start: number; end: number; handlers: number[] }[];
+}
+
+/** What the analysis knows at an instruction: the level shown so far, and registers holding SDK_INT or a constant. */
+interface Facts {
+  level: number;
+  regs: Map<string, 'sdk' | number>;
+}
+
+type Comparison = 'eq' | 'ne' | 'lt' | 'ge' | 'gt' | 'le';
+const NEGATED: Record<Comparison, Comparison> = { eq: 'ne', ne: 'eq', lt: 'ge', ge: 'lt', gt: 'le', le: 'gt' };
+/** "n OP SDK_INT" read as "SDK_INT OP' n" */
+const SWAPPED: Record<Comparison, Comparison> = { eq: 'eq', ne: 'ne', lt: 'gt', ge: 'le', gt: 'lt', le: 'ge' };
+
+/** The level "SDK_INT OP n" shows when it holds; 0 when it shows none. */
+function levelShown(op: Comparison, n: number): number {
+  if (op === 'ge' || op === 'eq') return n;
+  if (op === 'gt') return n + 1;
+  return 0;
+}
+
+// instructions that write no register; every other one writes its first (and, when wide, the next)
+const WRITES_NONE =
+  /^(?:if-|goto|return|throw|packed-switch|sparse-switch|[ais]put|invoke-|monitor-|fill-array-data|filled-new-array|nop)/;
+
+function meet(a: Facts | undefined, b: Facts): Facts {
+  if (!a) return { level: b.level, regs: new Map(b.regs) };
+  const regs = new Map<string, 'sdk' | number>();
+  for (const [r, v] of a.regs) if (b.regs.get(r) === v) regs.set(r, v);
+  return { level: Math.min(a.level, b.level), regs };
+}
+
+function sameFacts(a: Facts, b: Facts): boolean {
+  if (a.level !== b.level || a.regs.size !== b.regs.size) return false;
+  for (const [r, v] of a.regs) if (b.regs.get(r) !== v) return false;
+  return true;
+}
+
+/**
+ * The level each reachable instruction of a method runs at, at least: a forward flow analysis over its branches
+ * (switches may go anywhere, exceptions to their handlers) that follows SDK_INT and constants through registers
+ * and raises the level on the side of a comparison that shows it. Where paths meet, the lowest level holds.
+ */
+export function guardedLevels(code: MethodCode, base: number): Map<number, number> {
+  const { insns } = code;
+  const index = new Map(insns.map((insn, i) => [insn.addr, i]));
+  const facts = new Map<number, Facts>();
+  const work: number[] = [];
+  const flow = (addr: number, next: Facts) => {
+    const i = index.get(addr);
+    if (i === undefined) return;
+    const before = facts.get(addr);
+    const merged = meet(before, next);
+    if (before && sameFacts(before, merged)) return;
+    facts.set(addr, merged);
+    work.push(i);
+  };
+  if (insns.length > 0) flow(insns[0].addr, { level: base, regs: new Map() });
+  while (work.length > 0) {
+    const i = work.pop()!;
+    const insn = insns[i];
+    const at = facts.get(insn.addr)!;
+    const next = insns[i + 1]?.addr;
+    const regs = new Map(at.regs);
+    const operands = insn.args.split(' // ')[0].split(', ');
+    for (const t of code.tries) {
+      if (insn.addr >= t.start && insn.addr < t.end)
+        for (const h of t.handlers) flow(h, { level: at.level, regs: new Map() });
+    }
+    const op = insn.op;
+    const compare = /^if-(eq|ne|lt|ge|gt|le)$/.exec(op);
+    if (compare) {
+      const [a, b, target] = operands;
+      let cmp: Comparison | null = null;
+      let n = 0;
+      if (regs.get(a) === 'sdk' && typeof regs.get(b) === 'number') {
+        cmp = compare[1] as Comparison;
+        n = regs.get(b) as number;
+      } else if (regs.get(b) === 'sdk' && typeof regs.get(a) === 'number') {
+        cmp = SWAPPED[compare[1] as Comparison];
+        n = regs.get(a) as number;
+      }
+      const taken = cmp ? Math.max(at.level, levelShown(cmp, n)) : at.level;
+      const fallen = cmp ? Math.max(at.level, levelShown(NEGATED[cmp], n)) : at.level;
+      flow(Number.parseInt(target, 16), { level: taken, regs });
+      if (next !== undefined) flow(next, { level: fallen, regs });
+      continue;
+    }
+    if (/^if-[a-z]+z$/.test(op)) {
+      flow(Number.parseInt(operands[1], 16), { level: at.level, regs });
+      if (next !== undefined) flow(next, { level: at.level, regs });
+      continue;
+    }
+    if (op.startsWith('goto')) {
+      flow(Number.parseInt(operands[0], 16), { level: at.level, regs });
+      continue;
+    }
+    if (op.startsWith('return') || op === 'throw' || /^(?:packed-switch-|sparse-switch-|array-)data$/.test(op))
+      continue;
+    if (op === 'packed-switch' || op === 'sparse-switch') {
+      // the targets sit in a payload dexdump does not spell out: any instruction may be one
+      for (const other of insns) flow(other.addr, { level: at.level, regs });
+      continue;
+    }
+    const dest = /^v(\d+)$/.exec(operands[0] ?? '');
+    if (dest && !WRITES_NONE.test(op)) {
+      regs.delete(operands[0]);
+      regs.delete(`v${Number(dest[1]) + 1}`);
+      const constant = /^#int (-?\d+)$/.exec(operands[1] ?? '');
+      if (op === 'sget' && operands[1] === SDK_INT) regs.set(operands[0], 'sdk');
+      else if (/^const(?:\/4|\/16|\/high16)?$/.test(op) && constant) regs.set(operands[0], Number(constant[1]));
+      else if (/^move(?:\/from16|\/16)?$/.test(op) && at.regs.has(operands[1])) {
+        regs.set(operands[0], at.regs.get(operands[1])!);
+      }
+    }
+    if (next !== undefined) flow(next, { level: at.level, regs });
+  }
+  const levels = new Map<number, number>();
+  for (const [addr, f] of facts) levels.set(addr, f.level);
+  return levels;
 }
 
 /** Splits a method descriptor into its parameter descriptors and result. */
@@ -301,6 +502,8 @@ export function typeFits(descriptor: string, ts: string, typeVariables: readonly
 export interface Problem {
   reference: string;
   reason: string;
+  /** the method the reference is made in, for references from code */
+  at?: string;
 }
 
 function methodLabel(ref: MethodRef): string {
@@ -431,16 +634,66 @@ function overridesNothing(cls: DexClass, member: string, api: Api, dex: DexDump)
   return framework;
 }
 
-export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK): Problem[] {
-  const problems = new Map<string, Problem>();
-  const report = (reference: string, reason: string) => {
-    if (!problems.has(reference)) problems.set(reference, { reference, reason });
-  };
-  const known = (name: string) => dex.classes.has(name) || api.has(name);
+/** Why a method reference fails in these declarations, or null when it holds. */
+function methodProblem(ref: MethodRef, api: Api, level: number, dex: DexDump): string | null {
+  if (!dex.classes.has(ref.owner) && !api.has(ref.owner)) return `class not in API ${level}`;
+  const declared = api.get(ref.owner);
+  if (declared && ref.invoke === 'interface' && declared.kind === 'class') {
+    return `${ref.owner} is a class, called as an interface`;
+  }
+  if (declared && (ref.invoke === 'virtual' || ref.invoke === 'super') && declared.kind === 'interface') {
+    return `${ref.owner} is an interface, called as a class`;
+  }
+  const lookup = findMethod(ref, api, dex);
+  if (lookup.found) return null;
+  if (lookup.statics.length > 0) {
+    return `${ref.invoke === 'static' ? 'an instance' : 'a static'} method in ${lookup.statics[0]}`;
+  }
+  if (lookup.names > 0) return `no ${ref.name} with these parameter and result types in API ${level}`;
+  return `no method ${ref.name} in API ${level}`;
+}
 
-  for (const descriptor of dex.types) {
+function fieldProblem(ref: FieldRef, api: Api, level: number, dex: DexDump): string | null {
+  if (!dex.classes.has(ref.owner) && !api.has(ref.owner)) return `class not in API ${level}`;
+  const lookup = findField(ref, api, dex);
+  if (lookup.found) return null;
+  if (lookup.statics.length > 0) return `${ref.isStatic ? 'an instance' : 'a static'} field in ${lookup.statics[0]}`;
+  if (lookup.names > 0) return `field ${ref.name} has another type in API ${level}`;
+  return `no field ${ref.name} in API ${level}`;
+}
+
+/** The declarations of the levels above the minimum, for references behind a guard. */
+export interface NewerLevels {
+  at(level: number): Api;
+  /** the newest level there are declarations of: a guard above it is checked against it */
+  newest: number;
+}
+
+/**
+ * Every reference that the framework at `level` lacks or has otherwise. With `newer`, a reference from code behind
+ * an SDK_INT guard is looked up at the guard's level instead; without it, guards count for nothing.
+ */
+export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK, newer?: NewerLevels): Problem[] {
+  const problems = new Map<string, Problem>();
+  const report = (reference: string, reason: string, at?: string) => {
+    const key = at ? `${reference} in ${at}` : reference;
+    if (!problems.has(key)) problems.set(key, at ? { reference, reason, at } : { reference, reason });
+  };
+  const levelOf = (shown: number) => (newer && shown > level ? Math.min(shown, newer.newest) : level);
+  const apiAt = (l: number) => (l === level || !newer ? api : newer.at(l));
+  /** The reason, with the first level that has the reference: the guard that would let it through. */
+  const hinted = (reason: string, from: number, holds: (api: Api, level: number) => boolean) => {
+    for (let l = from + 1; newer && l <= newer.newest; l++) {
+      if (holds(newer.at(l), l)) return `${reason}; API ${l} has it, behind Build.VERSION.SDK_INT >= ${l}`;
+    }
+    return reason;
+  };
+
+  for (const [descriptor, shown] of dex.types) {
     const name = dottedName(descriptor);
-    if (!known(name)) report(name, `class not in API ${level}`);
+    const l = levelOf(shown);
+    const has = (a: Api) => dex.classes.has(name) || a.has(name);
+    if (!has(apiAt(l))) report(name, hinted(`class not in API ${l}`, l, has));
   }
   for (const cls of dex.classes.values()) {
     const parent = cls.superclass ? api.get(cls.superclass) : undefined;
@@ -460,44 +713,19 @@ export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK): Proble
     }
   }
   for (const ref of dex.methods) {
-    const label = methodLabel(ref);
-    if (!known(ref.owner)) {
-      report(label, `class not in API ${level}`);
-      continue;
-    }
-    const declared = api.get(ref.owner);
-    if (declared && ref.invoke === 'interface' && declared.kind === 'class') {
-      report(label, `${ref.owner} is a class, called as an interface`);
-      continue;
-    }
-    if (declared && (ref.invoke === 'virtual' || ref.invoke === 'super') && declared.kind === 'interface') {
-      report(label, `${ref.owner} is an interface, called as a class`);
-      continue;
-    }
-    const lookup = findMethod(ref, api, dex);
-    if (lookup.found) continue;
-    if (lookup.statics.length > 0) {
-      report(label, `${ref.invoke === 'static' ? 'an instance' : 'a static'} method in ${lookup.statics[0]}`);
-    } else if (lookup.names > 0) {
-      report(label, `no ${ref.name} with these parameter and result types in API ${level}`);
-    } else {
-      report(label, `no method ${ref.name} in API ${level}`);
+    const l = levelOf(ref.level);
+    const reason = methodProblem(ref, apiAt(l), l, dex);
+    if (reason) {
+      const holds = (a: Api, k: number) => methodProblem(ref, a, k, dex) === null;
+      report(methodLabel(ref), hinted(reason, l, holds), ref.at);
     }
   }
   for (const ref of dex.fields) {
-    const label = fieldLabel(ref);
-    if (!known(ref.owner)) {
-      report(label, `class not in API ${level}`);
-      continue;
-    }
-    const lookup = findField(ref, api, dex);
-    if (lookup.found) continue;
-    if (lookup.statics.length > 0) {
-      report(label, `${ref.isStatic ? 'an instance' : 'a static'} field in ${lookup.statics[0]}`);
-    } else if (lookup.names > 0) {
-      report(label, `field ${ref.name} has another type in API ${level}`);
-    } else {
-      report(label, `no field ${ref.name} in API ${level}`);
+    const l = levelOf(ref.level);
+    const reason = fieldProblem(ref, apiAt(l), l, dex);
+    if (reason) {
+      const holds = (a: Api, k: number) => fieldProblem(ref, a, k, dex) === null;
+      report(fieldLabel(ref), hinted(reason, l, holds), ref.at);
     }
   }
   return [...problems.values()];
@@ -512,26 +740,53 @@ export function frameworkReferenceCount(dex: DexDump): number {
   return keys.size;
 }
 
-export function checkDex(path: string, level = MIN_SDK): { problems: Problem[]; references: number; classes: number } {
-  const dex = parseDexdump(run('dexdump', ['-d', path]));
-  const api = parseDeclarations(readFileSync(declarationsFile(level), 'utf8'));
+/** Declarations by level, each file read once and only when a guard or a hint needs it. */
+export function declarationsByLevel(from = MIN_SDK): NewerLevels {
+  const cache = new Map<number, Api>();
+  let newest = from;
+  while (existsSync(declarationsFile(newest + 1))) newest++;
   return {
-    problems: checkReferences(dex, api, level),
+    newest,
+    at(level: number): Api {
+      let api = cache.get(level);
+      if (!api) {
+        api = parseDeclarations(readFileSync(declarationsFile(level), 'utf8'));
+        cache.set(level, api);
+      }
+      return api;
+    },
+  };
+}
+
+export function checkDex(
+  path: string,
+  level = MIN_SDK,
+): { problems: Problem[]; references: number; guarded: number; classes: number } {
+  const dex = parseDexdump(run('dexdump', ['-d', path]), level);
+  const levels = declarationsByLevel(level);
+  const problems = checkReferences(dex, levels.at(level), level, levels);
+  // the references that only their guards let through
+  const kept = new Set(problems.map((p) => p.reference));
+  const unguarded = new Set(checkReferences(dex, levels.at(level), level).map((p) => p.reference));
+  return {
+    problems,
     references: frameworkReferenceCount(dex),
+    guarded: [...unguarded].filter((r) => !kept.has(r)).length,
     classes: dex.classes.size,
   };
 }
 
 function main(): void {
   const path = process.argv[2] ?? APK;
-  const { problems, references, classes } = checkDex(path);
-  for (const p of problems) console.error(`api check: ${p.reference}: ${p.reason}`);
+  const { problems, references, guarded, classes } = checkDex(path);
+  for (const p of problems) console.error(`api check: ${p.reference}${p.at ? ` (in ${p.at})` : ''}: ${p.reason}`);
   if (problems.length > 0) {
     console.error(`api check: ${problems.length} reference(s) not in API ${MIN_SDK}`);
     process.exitCode = 1;
     return;
   }
-  console.log(`api check: ${references} framework references of ${classes} classes, all in API ${MIN_SDK}`);
+  const behind = guarded > 0 ? ` (${guarded} behind a Build.VERSION.SDK_INT guard, in the guard's level)` : '';
+  console.log(`api check: ${references} framework references of ${classes} classes, all in API ${MIN_SDK}${behind}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

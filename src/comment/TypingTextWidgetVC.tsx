@@ -184,7 +184,14 @@ function renderFinal(props: TypingTextProps, spans: TextSpan[]): ReactNode {
 const boxStyle: CSSProperties = { position: 'relative', display: 'block', whiteSpace: 'pre-wrap' };
 const ghostStyle: CSSProperties = { visibility: 'hidden' };
 // Its box is the reserved text's (size containment is safe): each tick lays out the typed text alone, not the page.
-const typedStyle: CSSProperties = { position: 'absolute', inset: 0, contain: 'size layout' };
+const typedStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  contain: 'size layout',
+};
 const readerStyle: CSSProperties = {
   position: 'absolute',
   width: 1,

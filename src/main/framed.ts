@@ -26,5 +26,6 @@ export function showFramedNote(doc: Document = document): void {
     lineHeight: '24px',
     color: '#131732',
   });
-  doc.body.replaceChildren(note);
+  doc.body.textContent = '';
+  doc.body.appendChild(note);
 }

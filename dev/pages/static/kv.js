@@ -87,7 +87,7 @@
 
   /** Fills a <dl> with key/value rows (textContent only). */
   function fillList(dl, entries) {
-    dl.replaceChildren();
+    dl.textContent = '';
     for (const [k, v] of entries) {
       const dt = document.createElement('dt');
       dt.textContent = k;

@@ -179,7 +179,7 @@ export const faceHostHandle = {
 
 const SHEET_CSS = `
 .kv-face-backdrop {
-  position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: flex-end; justify-content: center;
+  position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 2147483000; display: flex; align-items: flex-end; justify-content: center;
   background: rgba(0, 0, 0, 0.5); animation: kv-face-fade 200ms ease-out;
   font-family: "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif;
 }

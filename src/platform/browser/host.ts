@@ -1,3 +1,4 @@
+import { FLEX_GAP_FALLBACK_CLASS } from '../compatClasses';
 import { HOST_METHODS, type HostChannel, HostError, type InboundHandler, type OutboundMethod } from '../hostChannel';
 
 // The browser host: stands in for the native Android host. `window.__host` is its automation handle: tests and a
@@ -70,7 +71,8 @@ function hex(bytes: number): string {
 /** What crosses the channel is a copy, as the method-call codec makes it. */
 function copy<T>(value: T): T {
   try {
-    return structuredClone(value);
+    // no structuredClone before Chromium 98: a JSON copy, as the channel's codec makes of plain values
+    return typeof structuredClone === 'function' ? structuredClone(value) : JSON.parse(JSON.stringify(value));
   } catch {
     return value;
   }
@@ -115,7 +117,7 @@ export class BrowserHost {
   private resumeListeners = new Set<() => void>();
 
   constructor() {
-    this.oaid = stored('__host_oaid', () => crypto.randomUUID());
+    this.oaid = stored('__host_oaid', () => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : hex(16)));
     this.pushToken = stored('__host_push_token', () => hex(16));
     const { outbound } = HOST_METHODS;
     this.methods.set(outbound.getChannel, () => ({}));
@@ -325,12 +327,15 @@ const HOST_CSS = `
 }
 .kv-native-toast[data-leaving='true'] { animation: kv-host-fade-out 200ms ease-in both; }
 .kv-host-screen {
-  position: absolute; inset: 0; z-index: 2147483100; display: flex; flex-direction: column; align-items: center;
+  position: absolute; top: 0; right: 0; bottom: 0; left: 0; z-index: 2147483100;
+  display: flex; flex-direction: column; align-items: center;
   justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; text-align: center;
   background: linear-gradient(180deg, #0a1670 0%, #001fb6 60%, #3d6bff 100%); color: #fff;
   font-family: "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif;
   animation: kv-host-fade 200ms ease-out both;
 }
+/* engines before Chromium 84 lay out no flex gap */
+.${FLEX_GAP_FALLBACK_CLASS} .kv-host-screen > * + * { margin-top: 12px; }
 .kv-host-screen h1 { margin: 0; font-size: calc(22px * var(--text-scale)); font-weight: 600; }
 .kv-host-screen p { margin: 0 0 8px; font-size: calc(14px * var(--text-scale)); color: rgba(255, 255, 255, 0.8); }
 .kv-host-screen button {

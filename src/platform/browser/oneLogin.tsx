@@ -379,7 +379,13 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
         borderTopRightRadius: sheet.cornerRadius,
         background: '#fff',
       }
-    : { inset: 0, background: c.presentation.kind === 'page' ? c.presentation.background : '#fff' };
+    : {
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        background: c.presentation.kind === 'page' ? c.presentation.background : '#fff',
+      };
 
   return (
     <div className={`ol-layer${view.closing ? ' is-closing' : ''}${sheet ? ' is-sheet' : ' is-page'}`}>

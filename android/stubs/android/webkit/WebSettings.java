@@ -4,6 +4,7 @@ public abstract class WebSettings {
     public static final int MIXED_CONTENT_NEVER_ALLOW = 1;
 
     public WebSettings() { throw new RuntimeException("Stub!"); }
+    public static String getDefaultUserAgent(android.content.Context context) { throw new RuntimeException("Stub!"); }
     public abstract void setJavaScriptEnabled(boolean flag);
     public abstract void setDomStorageEnabled(boolean flag);
     public abstract void setAllowFileAccess(boolean allow);

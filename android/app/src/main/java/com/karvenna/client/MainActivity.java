@@ -27,12 +27,16 @@ import com.karvenna.client.core.PermissionAsker;
 import com.karvenna.client.core.Reply;
 import com.karvenna.client.core.TextScale;
 import com.karvenna.client.core.Vendors;
+import com.karvenna.client.core.WebViewEngine;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 
 
-/** The one Activity: a WebView showing the app from the APK's assets, and the host behind its channel. */
+/**
+ * The one Activity: a WebView showing the app from the APK's assets, and the host behind its channel. Before the
+ * WebView exists it reads the engine's version; below the floor it shows a native notice and loads nothing.
+ */
 public class MainActivity extends Activity {
     static final String TAG = "KarvennaHost";
     /** A notification that opened the app carries its content under this extra; the app hears "getNotivication". */
@@ -45,6 +49,9 @@ public class MainActivity extends Activity {
     private HostWebViewClient client;
     private ApkDownloader downloader;
     private SharedPreferences prefs;
+    private Origins origins;
+    /** Paused while the notice was up: on return the engine is read again (it may have been updated meanwhile). */
+    private boolean pausedOnNotice;
 
     final HostLog log = new HostLog() {
         @Override
@@ -76,10 +83,32 @@ public class MainActivity extends Activity {
         // a vendor binding goes here in place of the "not installed" one (docs/android-host.md)
         Vendors vendors = Vendors.none();
         HostMethods.install(bridge, new ActivityDevice(), vendors, log);
-        Origins origins = Origins.fromConfig(readAsset("www/host.json"));
+        origins = Origins.fromConfig(readAsset("www/host.json"));
         downloader = new ApkDownloader(this, bridge, main);
+        // a call to the app waits in the bridge until the app is ready, notice or not
+        deliverNotification(getIntent());
+        startOrNotice();
+    }
 
-        web = new WebView(this);
+    /** Starts the app when the engine runs it, else shows the notice (also when the WebView cannot be created). */
+    private void startOrNotice() {
+        WebViewEngine engine = WebViewProbe.read(this, log);
+        log.log("webview: " + engine.describe());
+        if (!engine.loadsApp()) {
+            setContentView(EngineNotice.build(this, engine, engine.tooOld(), log));
+        } else if (!startApp()) {
+            setContentView(EngineNotice.build(this, engine, WebViewEngine.unavailable(), log));
+        }
+    }
+
+    private boolean startApp() {
+        try {
+            web = new WebView(this);
+        } catch (RuntimeException e) {
+            // no provider, a disabled one, or one being updated: AndroidRuntimeException
+            log.log("webview: cannot create: " + e);
+            return false;
+        }
         WebSettings s = web.getSettings();
         s.setJavaScriptEnabled(true);
         s.setDomStorageEnabled(true);
@@ -101,18 +130,33 @@ public class MainActivity extends Activity {
         web.setWebViewClient(client);
         web.setWebChromeClient(new HostChromeClient(this, origins));
         setContentView(web);
-        deliverNotification(getIntent());
         float fontScale = getResources().getConfiguration().fontScale;
         // every page after a reload hears the size as it is now, not as the start address had it
         bridge.keep(TextScale.NAME, TextScale.of(fontScale));
         web.loadUrl(client.startUrl(fontScale));
+        return true;
     }
 
     @Override
     public void onConfigurationChanged(Configuration newConfig) {
         super.onConfigurationChanged(newConfig);
-        // fontScale is among the manifest's configChanges: the page stays where it is and takes the new size
+        // fontScale is among the manifest's configChanges: the page stays where it is and takes the new size (on
+        // the engine notice there is no page: the bridge keeps the size for one that starts later)
         bridge.keep(TextScale.NAME, TextScale.of(newConfig.fontScale));
+    }
+
+    @Override
+    protected void onPause() {
+        super.onPause();
+        pausedOnNotice = web == null;
+    }
+
+    @Override
+    protected void onResume() {
+        super.onResume();
+        // back from the store or Settings: an updated WebView starts the app without a restart
+        if (pausedOnNotice && web == null) startOrNotice();
+        pausedOnNotice = false;
     }
 
     @Override
@@ -128,6 +172,11 @@ public class MainActivity extends Activity {
 
     @Override
     public void onBackPressed() {
+        // on the notice the key leaves, as in any app
+        if (web == null) {
+            super.onBackPressed();
+            return;
+        }
         // the app decides what back does; before it is ready the key does what it does for any app
         if (!bridge.emit("back", null)) moveTaskToBack(true);
     }
@@ -136,8 +185,8 @@ public class MainActivity extends Activity {
     protected void onDestroy() {
         bridge.detach();
         downloader.cancel();
-        client.close();
-        web.destroy();
+        if (client != null) client.close();
+        if (web != null) web.destroy();
         super.onDestroy();
     }
 
