@@ -1,10 +1,10 @@
-import { useSyncExternalStore } from 'react';
 import { registerReset } from './process_values';
 
 // The phone's font size, as a factor of the app's type sizes. The Android host keeps its WebView's text zoom at 100
 // and hands the factor on instead: in the start address (?textScale=1.3) and, when it changes while the app runs,
 // as the host event "textScale" (docs/android-host.md, docs/compat.md). Style sheets size text and line heights
-// with `calc(<size>px * var(--text-scale))`; text measured in script multiplies by textScale().
+// with `calc(<size>px * var(--text-scale))`; text measured in script multiplies by textScale(). No React here: the
+// early entry of the first HTML reads it (src/early_start.ts).
 
 /** The start address's parameter the host writes the factor into. */
 export const TEXT_SCALE_PARAM = 'textScale';
@@ -65,11 +65,6 @@ export function startTextScale(
 export function onTextScale(listener: (scale: number) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-/** The factor now; the calling view redraws when it changes (for sizes made in script). */
-export function useTextScale(): number {
-  return useSyncExternalStore(onTextScale, textScale, textScale);
 }
 
 registerReset(() => {

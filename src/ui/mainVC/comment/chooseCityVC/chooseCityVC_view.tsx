@@ -13,7 +13,7 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
-import { useTextScale } from '../../../../kit/textScale';
+import { useTextScale } from '../../../../kit/useTextScale';
 import { _chooseCityVC } from './chooseCityVC';
 import { rowHeight } from './city_model';
 import { DomColumnScroller } from './column_scroller';
