@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../dev/chromium';
 import { APP_HEADERS } from '../dev/csp';
 import { origin, type Ports, portsFrom, viteEnv } from '../dev/ports';
+import { buildApp } from '../dev/production_build';
 import { startServers } from '../dev/servers/main';
 import { LAUNCH_IMAGE_WIDTHS, launchImageFile } from '../src/main/launch_image';
 import { serveStatic } from './static_server';
@@ -41,15 +42,12 @@ interface BenchWindow {
 
 async function buildAll(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
-  Object.assign(process.env, viteEnv(ports));
-  const quiet = { logLevel: 'warn' as const, configFile: join(ROOT, 'vite.config.ts') };
-  process.env.VITE_PRODUCT_SECTION_VISIBLE = '0';
-  process.env.VITE_BENCH_HOOKS = '1';
-  await build({ ...quiet, root: ROOT, build: { outDir: join(OUT, 'app'), emptyOutDir: true } });
-  process.env.VITE_PRODUCT_SECTION_VISIBLE = '1';
-  Object.assign(process.env, viteEnv(productPorts));
-  await build({ ...quiet, root: ROOT, build: { outDir: join(OUT, 'products'), emptyOutDir: true } });
-  delete process.env.VITE_BENCH_HOOKS;
+  await buildApp(join(OUT, 'app'), { ...viteEnv(ports), VITE_PRODUCT_SECTION_VISIBLE: '0', VITE_BENCH_HOOKS: '1' });
+  await buildApp(join(OUT, 'products'), {
+    ...viteEnv(productPorts),
+    VITE_PRODUCT_SECTION_VISIBLE: '1',
+    VITE_BENCH_HOOKS: '1',
+  });
   // the floor is plain React, built without the app's configuration
   await build({
     logLevel: 'warn',

@@ -25,6 +25,20 @@ describe('compatCss: a flex gap gets a margin stand-in under the fallback class'
     );
   });
 
+  it('takes the stand-in margin off the items placed out of the flow, as a gap leaves them alone', () => {
+    const css =
+      '.row { display: flex; flex-direction: column; gap: 6px; }\n.tag { position: absolute; top: -6px; }\n' +
+      '.own { position: absolute; margin-top: 2px; }\n@media (min-width: 1px) { .pin { position: fixed; } }';
+    const out = compatCss(css);
+    expect(
+      out.endsWith(
+        `.${FLEX_GAP_FALLBACK_CLASS} .tag,\n.${FLEX_GAP_FALLBACK_CLASS} .pin {\n  margin-top: 0;\n  margin-left: 0;\n}\n`,
+      ),
+    ).toBe(true);
+    // a sheet without gaps gets nothing
+    expect(compatCss('.tag { position: absolute; }')).toBe('.tag { position: absolute; }');
+  });
+
   it('walks media and supports rules, and keeps the stand-in inside them', () => {
     const out = compatCss('@media (min-width: 600px) { .a { display: flex; gap: 8px; } }\n.b { color: red; }');
     expect(out).toMatch(

@@ -120,23 +120,59 @@ function flexGapFallback(prelude: string, body: string, where: string): string |
   return `\n${selectors.join(',\n')} {\n  ${margin}: ${size};\n}`;
 }
 
-/** `css` as the oldest supported engines can draw it (see the top of this file). */
-export function compatCss(css: string, where = 'a style sheet'): string {
+/** The selectors of the rules in `css` (at any depth) that take their box out of the flow and set no margin. */
+function outOfFlowSelectors(css: string): string[] {
+  const found: string[] = [];
+  for (const rule of blocksOf(css)) {
+    if (rule.body.includes('{')) {
+      found.push(...outOfFlowSelectors(rule.body));
+      continue;
+    }
+    if (rule.prelude.startsWith('@')) continue;
+    const decls = declarationsOf(rule.body);
+    const position = decls.filter((d) => d.name === 'position').pop()?.value;
+    if ((position === 'absolute' || position === 'fixed') && !decls.some((d) => d.name.startsWith('margin'))) {
+      found.push(...splitOutside(rule.prelude, ',').map((s) => s.trim()));
+    }
+  }
+  return found;
+}
+
+function withFlexGapFallbacks(css: string, where: string): { css: string; spaced: boolean } {
   let out = '';
   let from = 0;
+  let spaced = false;
   for (const rule of blocksOf(css)) {
     const head = css.slice(from, rule.end - rule.body.length - 1);
     if (rule.prelude.startsWith('@')) {
       // at-rules that hold blocks (media, supports) are walked; font-face holds declarations
-      out += `${head}${rule.body.includes('{') ? compatCss(rule.body, where) : rule.body}}`;
+      if (rule.body.includes('{')) {
+        const inner = withFlexGapFallbacks(rule.body, where);
+        spaced ||= inner.spaced;
+        out += `${head}${inner.css}}`;
+      } else out += `${head}${rule.body}}`;
     } else {
       out += `${head}${rule.body}}`;
       const fallback = flexGapFallback(rule.prelude, rule.body, where);
-      if (fallback) out += fallback;
+      if (fallback) {
+        out += fallback;
+        spaced = true;
+      }
     }
     from = rule.end;
   }
-  return out + css.slice(from);
+  return { css: out + css.slice(from), spaced };
+}
+
+/** `css` as the oldest supported engines can draw it (see the top of this file). */
+export function compatCss(css: string, where = 'a style sheet'): string {
+  const { css: out, spaced } = withFlexGapFallbacks(css, where);
+  if (!spaced) return out;
+  // a gap spaces only the items in the flow: a badge or an overlay placed absolutely keeps no stand-in margin
+  const placed = outOfFlowSelectors(css);
+  if (placed.length === 0) return out;
+  const selectors = placed.map((s) => `.${FLEX_GAP_FALLBACK_CLASS} ${s}`).join(',\n');
+  return `${out}\n${selectors} {\n  margin-top: 0;\n  margin-left: 0;\n}\n`;
 }
 
 /** The build's plugin: every style sheet of the app's own goes through `compatCss` before Vite's CSS pipeline. */

@@ -63,3 +63,6 @@ export function viteEnv(p: Ports): Record<string, string> {
 /** The second server set of the journeys (robustness): this many ports above the first, with these time-outs. */
 export const SHORT_TIMEOUT_PORT_OFFSET = 10;
 export const SHORT_TIMEOUT_MS = 1500;
+
+/** The engine journeys' server set (old Chromium builds against the production build): this many ports above the base. */
+export const ENGINE_PORT_OFFSET = 20;
