@@ -53,160 +53,156 @@ interface Fault {
  * Page side: what is wrong with the layout under `rootSelector` (the last match). Texts are compared by the box of
  * their glyphs (the em box of each line), not the taller box the font's ascent and descent give.
  */
-function layoutFaults(page: Page, rootSelector: string, allowEllipsis: string[] = []): Promise<Fault[]> {
-  return page.evaluate(
-    ({ rootSelector, allowEllipsis }) => {
-      const roots = document.querySelectorAll(rootSelector);
-      const root = roots[roots.length - 1] as HTMLElement | undefined;
-      if (!root) return [{ kind: 'missing', what: rootSelector, detail: 'no such element' }];
-      const faults: { kind: string; what: string; detail: string }[] = [];
-      // what is laid out only near the screen is measured as it will be once scrolled to
-      for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')] as HTMLElement[]) {
-        if (getComputedStyle(el).contentVisibility === 'auto') el.style.contentVisibility = 'visible';
+function layoutFaults(page: Page, rootSelector: string): Promise<Fault[]> {
+  return page.evaluate((rootSelector) => {
+    const roots = document.querySelectorAll(rootSelector);
+    const root = roots[roots.length - 1] as HTMLElement | undefined;
+    if (!root) return [{ kind: 'missing', what: rootSelector, detail: 'no such element' }];
+    const faults: { kind: string; what: string; detail: string }[] = [];
+    // what is laid out only near the screen is measured as it will be once scrolled to, and put back after
+    const deferred = ([root, ...root.querySelectorAll<HTMLElement>('*')] as HTMLElement[]).filter(
+      (el) => getComputedStyle(el).contentVisibility === 'auto',
+    );
+    for (const el of deferred) el.style.contentVisibility = 'visible';
+    const name = (el: Element) => {
+      const cls =
+        typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+      return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 18)}"`;
+    };
+    const r = (x: DOMRect | { left: number; top: number; right: number; bottom: number }) =>
+      `${Math.round(x.left)},${Math.round(x.top)} to ${Math.round(x.right)},${Math.round(x.bottom)}`;
+    const shown = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
       }
-      const name = (el: Element) => {
-        const cls =
-          typeof el.className === 'string' && el.className.trim()
-            ? `.${el.className.trim().split(/\s+/).join('.')}`
-            : '';
-        return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 18)}"`;
-      };
-      const r = (x: DOMRect | { left: number; top: number; right: number; bottom: number }) =>
-        `${Math.round(x.left)},${Math.round(x.top)} to ${Math.round(x.right)},${Math.round(x.bottom)}`;
-      const shown = (el: Element) => {
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          const s = getComputedStyle(e);
-          if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
-        }
-        return true;
-      };
-      const painted = (s: CSSStyleDeclaration) =>
-        (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent') ||
-        s.backgroundImage !== 'none' ||
-        Number.parseFloat(s.borderTopWidth) + Number.parseFloat(s.borderBottomWidth) > 0;
+      return true;
+    };
+    const painted = (s: CSSStyleDeclaration) =>
+      (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent') ||
+      s.backgroundImage !== 'none' ||
+      Number.parseFloat(s.borderTopWidth) + Number.parseFloat(s.borderBottomWidth) > 0;
 
-      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-      type Box = { left: number; top: number; right: number; bottom: number };
-      const meet = (a: Box, b: Box): Box => ({
-        left: Math.max(a.left, b.left),
-        top: Math.max(a.top, b.top),
-        right: Math.min(a.right, b.right),
-        bottom: Math.min(a.bottom, b.bottom),
-      });
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
 
-      // every element with text of its own: the glyph boxes of its lines, the box a finger scrolls it in, and the
-      // part of the screen its clipping boxes leave it
-      const texts = new Map<Element, { boxes: Box[]; scroller: Element | null; view: Box }>();
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!(n.textContent ?? '').trim()) continue;
-        const el = n.parentElement;
-        if (!el || !shown(el)) continue;
-        // a text for screen readers only
-        const own = el.getBoundingClientRect();
-        if (own.width <= 1 && own.height <= 1) continue;
-        const size = Number.parseFloat(getComputedStyle(el).fontSize);
-        const range = document.createRange();
-        range.selectNodeContents(n);
-        const boxes = [...range.getClientRects()]
-          .filter((b) => b.width > 0.5 && b.height > 0.5)
-          .map((b) => {
-            const inset = Math.max(0, (b.height - size) / 2);
-            return { left: b.left, right: b.right, top: b.top + inset, bottom: b.bottom - inset };
-          });
-        let scroller: Element | null = null;
-        let view: Box = { left: -1e6, top: -1e6, right: 1e6, bottom: 1e6 };
-        for (let a: Element | null = el; a; a = a.parentElement) {
-          const as = getComputedStyle(a);
-          if (as.overflowX !== 'visible' || as.overflowY !== 'visible') view = meet(view, a.getBoundingClientRect());
-          if (!scroller && (scrolls(as.overflowY) || scrolls(as.overflowX))) scroller = a;
-        }
-        const was = texts.get(el);
-        texts.set(el, { boxes: [...(was?.boxes ?? []), ...boxes], scroller, view });
+    // every element with text of its own: the glyph boxes of its lines, the box a finger scrolls it in, and the
+    // part of the screen its clipping boxes leave it
+    const texts = new Map<Element, { boxes: Box[]; scroller: Element | null; view: Box }>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!(n.textContent ?? '').trim()) continue;
+      const el = n.parentElement;
+      if (!el || !shown(el)) continue;
+      // a text for screen readers only
+      const own = el.getBoundingClientRect();
+      if (own.width <= 1 && own.height <= 1) continue;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const boxes = [...range.getClientRects()]
+        .filter((b) => b.width > 0.5 && b.height > 0.5)
+        .map((b) => {
+          const inset = Math.max(0, (b.height - size) / 2);
+          return { left: b.left, right: b.right, top: b.top + inset, bottom: b.bottom - inset };
+        });
+      let scroller: Element | null = null;
+      let view: Box = { left: -1e6, top: -1e6, right: 1e6, bottom: 1e6 };
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const as = getComputedStyle(a);
+        if (as.overflowX !== 'visible' || as.overflowY !== 'visible') view = meet(view, a.getBoundingClientRect());
+        if (!scroller && (scrolls(as.overflowY) || scrolls(as.overflowX))) scroller = a;
       }
+      const was = texts.get(el);
+      texts.set(el, { boxes: [...(was?.boxes ?? []), ...boxes], scroller, view });
+    }
 
-      for (const [el, { boxes }] of texts) {
-        const s = getComputedStyle(el);
-        if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-          if (!allowEllipsis.some((sel) => el.matches(sel))) {
-            faults.push({ kind: 'ellipsis', what: name(el), detail: `${el.scrollWidth} wide in ${el.clientWidth}` });
-          }
-          continue;
-        }
-        // its own box, every box that clips it and every painted box around it, up to the root; past a box a
-        // finger scrolls, that direction is the scroller's
-        let pastX = false;
-        let pastY = false;
-        for (let a: Element | null = el; a; a = a.parentElement) {
-          const as = getComputedStyle(a);
-          const clips = as.overflowX !== 'visible' || as.overflowY !== 'visible';
-          const own = a === el;
-          const scrollX = scrolls(as.overflowX);
-          const scrollY = scrolls(as.overflowY);
-          if ((own && s.display !== 'inline') || clips || painted(as)) {
-            const box = a.getBoundingClientRect();
-            const out = boxes.filter(
-              (b) =>
-                (!pastX && !scrollX && (b.left < box.left - 1 || b.right > box.right + 1)) ||
-                (!pastY && !scrollY && (b.top < box.top - 1 || b.bottom > box.bottom + 1)),
-            );
-            if (out.length > 0) {
-              faults.push({
-                kind: own ? 'outside its box' : clips ? 'clipped' : 'outside its container',
-                what: name(el),
-                detail: `${r(out[0])} in ${own ? 'itself' : name(a)} ${r(box)}`,
-              });
-              break;
-            }
-          }
-          pastX ||= scrollX;
-          pastY ||= scrollY;
-          if (a === root) break;
-        }
+    for (const [el, { boxes }] of texts) {
+      const s = getComputedStyle(el);
+      // no text is cut short: each is all the screen shows of it
+      if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        faults.push({ kind: 'ellipsis', what: name(el), detail: `${el.scrollWidth} wide in ${el.clientWidth}` });
+        continue;
       }
-
-      // a field's hint or value wider than the field
-      const canvas = document.createElement('canvas').getContext('2d')!;
-      for (const input of root.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"])')) {
-        if (!shown(input)) continue;
-        const text = input.value || input.placeholder;
-        if (!text) continue;
-        const s = getComputedStyle(input, input.value ? null : '::placeholder');
-        canvas.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-        const room = input.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
-        const wide = canvas.measureText(text).width;
-        if (wide > room + 1)
-          faults.push({
-            kind: 'field',
-            what: name(input),
-            detail: `"${text}" ${Math.round(wide)} wide in ${Math.round(room)}`,
-          });
-      }
-
-      // texts over other texts: where both scroll together, wherever they are; else only what is in view
-      const list = [...texts.entries()];
-      for (let i = 0; i < list.length; i++) {
-        for (let j = i + 1; j < list.length; j++) {
-          const [ea, ta] = list[i];
-          const [eb, tb] = list[j];
-          const together = ta.scroller === tb.scroller;
-          const hit = ta.boxes.find((a0) =>
-            tb.boxes.some((b0) => {
-              const a = together ? a0 : meet(a0, ta.view);
-              const b = together ? b0 : meet(b0, tb.view);
-              return (
-                Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
-                Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
-              );
-            }),
+      // its own box, every box that clips it and every painted box around it, up to the root; past a box a
+      // finger scrolls, that direction is the scroller's
+      let pastX = false;
+      let pastY = false;
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const as = getComputedStyle(a);
+        const clips = as.overflowX !== 'visible' || as.overflowY !== 'visible';
+        const own = a === el;
+        const scrollX = scrolls(as.overflowX);
+        const scrollY = scrolls(as.overflowY);
+        if ((own && s.display !== 'inline') || clips || painted(as)) {
+          const box = a.getBoundingClientRect();
+          const out = boxes.filter(
+            (b) =>
+              (!pastX && !scrollX && (b.left < box.left - 1 || b.right > box.right + 1)) ||
+              (!pastY && !scrollY && (b.top < box.top - 1 || b.bottom > box.bottom + 1)),
           );
-          if (hit) faults.push({ kind: 'overlap', what: name(ea), detail: `over ${name(eb)} at ${r(hit)}` });
+          if (out.length > 0) {
+            faults.push({
+              kind: own ? 'outside its box' : clips ? 'clipped' : 'outside its container',
+              what: name(el),
+              detail: `${r(out[0])} in ${own ? 'itself' : name(a)} ${r(box)}`,
+            });
+            break;
+          }
         }
+        pastX ||= scrollX;
+        pastY ||= scrollY;
+        if (a === root) break;
       }
-      return faults;
-    },
-    { rootSelector, allowEllipsis },
-  );
+    }
+
+    // a field's hint or value wider than the field
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const input of root.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"])')) {
+      if (!shown(input)) continue;
+      const text = input.value || input.placeholder;
+      if (!text) continue;
+      const s = getComputedStyle(input, input.value ? null : '::placeholder');
+      canvas.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+      const wide = canvas.measureText(text).width;
+      if (wide > room + 1)
+        faults.push({
+          kind: 'field',
+          what: name(input),
+          detail: `"${text}" ${Math.round(wide)} wide in ${Math.round(room)}`,
+        });
+    }
+
+    // texts over other texts: where both scroll together, wherever they are; else only what is in view
+    const list = [...texts.entries()];
+    for (let i = 0; i < list.length; i++) {
+      for (let j = i + 1; j < list.length; j++) {
+        const [ea, ta] = list[i];
+        const [eb, tb] = list[j];
+        const together = ta.scroller === tb.scroller;
+        const hit = ta.boxes.find((a0) =>
+          tb.boxes.some((b0) => {
+            const a = together ? a0 : meet(a0, ta.view);
+            const b = together ? b0 : meet(b0, tb.view);
+            return (
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
+            );
+          }),
+        );
+        if (hit) faults.push({ kind: 'overlap', what: name(ea), detail: `over ${name(eb)} at ${r(hit)}` });
+      }
+    }
+    for (const el of deferred) el.style.contentVisibility = '';
+    return faults;
+  }, rootSelector);
 }
 
 /**
@@ -362,16 +358,10 @@ function shot(page: Page, scale: number, name: string) {
 }
 
 /** The whole check of one screen or dialog. */
-async function check(
-  page: Page,
-  scale: number,
-  name: string,
-  rootSelector = '.kit-layer:not([inert])',
-  { allowEllipsis = [] as string[] } = {},
-) {
+async function check(page: Page, scale: number, name: string, rootSelector = '.kit-layer:not([inert])') {
   await settled(page);
   await shot(page, scale, name);
-  const faults = await layoutFaults(page, rootSelector, allowEllipsis);
+  const faults = await layoutFaults(page, rootSelector);
   const unreachable = await unreachableControls(page, rootSelector);
   const ends = await scrollsToEnd(page, rootSelector);
   expect
