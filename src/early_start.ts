@@ -5,8 +5,12 @@
 //   is painted. The launch decision looks up only what is left, and stops it when the first screen is the consent
 //   screen after all.
 import { warmFirstScreenEarly } from './kit/fontWarmup';
+import { startTextScale } from './kit/textScale';
 import { afterBootSplash } from './main/boot_splash';
 import { fetchFirstLaunchAhead } from './main/first_launch';
+
+// the phone's font size first: the sizes looked up below are the ones the screens draw
+startTextScale();
 
 let storage: Storage | null = null;
 try {

@@ -6,6 +6,7 @@ import { session } from './comment/user_model';
 import { whenIdle } from './kit/frame';
 import { kitLoadingOverlay, kitToaster } from './kit/overlays';
 import { lazyScreen, screenRoute } from './kit/routeTable';
+import { setTextScale, startTextScale } from './kit/textScale';
 import { afterBootSplash } from './main/boot_splash';
 import { isFramed, showFramedNote } from './main/framed';
 import { appInnerStack } from './main/MyOneBApp';
@@ -38,13 +39,20 @@ function start(host: { onBack(listener: () => void): unknown }): void {
   host.onBack(() => navigatorKey.currentState?.handleBack());
 }
 
+// the phone's font size before anything is drawn (the Android host's start address carries it)
+startTextScale();
 // inside another site's frame the app does not start (src/main/framed.ts)
 if (isFramed()) showFramedNote();
 else if (isAndroidHost()) {
   holdHostHello();
   // inside the Android host: its platform loads from the APK's own assets, off the browser's start path
   void import('./platform/android').then(
-    (m) => start(m.installAndroidPlatform(appParts)),
+    (m) => {
+      const host = m.installAndroidPlatform(appParts);
+      // the phone's font size changed while the app runs
+      host.onTextScale((scale) => setTextScale(scale));
+      start(host);
+    },
     (error: unknown) => {
       // a broken build still opens, on the browser's stand-ins
       console.error('the Android platform failed to load', error);

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ScreenState, useScreenState } from '../kit/state';
+import { textPx } from '../kit/textScale';
 
 // Styled text typed out one character every 50 ms. The final text is laid out invisibly underneath so that the
 // typing never moves what sits around it, and screen readers get the whole text once instead of each character.
@@ -147,7 +148,8 @@ export class _TypingTextWidgetState extends ScreenState {
 
 function cssOf(style: SpanStyle | undefined): CSSProperties | undefined {
   if (!style) return undefined;
-  return { color: style.color, fontSize: style.fontSize, fontWeight: style.fontWeight };
+  const fontSize = style.fontSize === undefined ? undefined : textPx(style.fontSize);
+  return { color: style.color, fontSize, fontWeight: style.fontWeight };
 }
 
 function renderSpan(span: InlineSpan, key: string | number): ReactNode {

@@ -3,6 +3,7 @@ import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import { screenSize } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
+import { textScale } from '../kit/textScale';
 import { appValues } from '../main/values';
 import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../netWork/NetWorkMessage';
 import { agreementUrl } from '../netWork/net_configuration';
@@ -18,6 +19,7 @@ import { analyticsSdk } from '../platform/sdks';
 import { appBuryingPoint } from './common_func/analytics';
 import { toast } from './common_func/toast';
 import { debugPrint, registerSecret } from './debug_log';
+import { fitOneLoginText } from './onelogin_layout';
 import { parseIntText, textOf } from './text_form';
 import { LX_MODEL_TYPE, MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
 
@@ -56,8 +58,13 @@ export function loginAgreements(): OneLoginAgreement[] {
 
 // ---- UI configuration
 
-/** The half-screen sheet of the home and My tabs. */
-export function oneLoginSheetConfig(width: number, height: number): OneLoginUiConfig {
+/** The half-screen sheet of the home and My tabs, its frames fitted to the phone's font size. */
+export function oneLoginSheetConfig(width: number, height: number, scale = textScale()): OneLoginUiConfig {
+  return fitOneLoginText(sheetAtFullSize(width, height), scale, width, height);
+}
+
+/** The sheet as laid out for text at 100 %. */
+export function sheetAtFullSize(width: number, height: number): OneLoginUiConfig {
   return {
     presentation: { kind: 'sheet', width, height: 350, y: height - 350, cornerRadius: 20 },
     interfaceStyle: 'light',

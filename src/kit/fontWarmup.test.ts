@@ -11,6 +11,7 @@ import {
   warmFontsWhenQuiet,
   warmInTasks,
 } from './fontWarmup';
+import { setTextScale } from './textScale';
 
 const SPECS = typeSpecs();
 const CHUNKS = Math.ceil(SPECS.length / WARM_CHUNK);
@@ -29,6 +30,16 @@ describe('font warm-up', () => {
     ]);
     expect(laidOut).toEqual(['13.5px/400', '17px/700']);
     expect(document.body.children).toHaveLength(0);
+  });
+
+  it('lays the sizes out at the phone font size: those are the ones the screens draw', () => {
+    setTextScale(2);
+    const laidOut = watchFontLayouts();
+    warmChunk(document, [
+      { size: 13.5, weight: 400 },
+      { size: 17, weight: 700 },
+    ]);
+    expect(laidOut).toEqual(['27px/400', '34px/700']);
   });
 
   it('goes through every size and weight once, a chunk per quiet moment, and once per page; stop lets it start again', () => {

@@ -1,5 +1,6 @@
 import { backgroundTask, nextTask, whenIdle } from './frame';
 import { registerReset } from './process_values';
+import { textScale } from './textScale';
 
 // The first layout of a text size costs more than the text itself: Chromium on Linux looks the font up for each size
 // and weight once, with a synchronous round trip to the browser process (~3 ms each at 4x slowdown; the "我的" tab's
@@ -66,7 +67,8 @@ export function warmChunk(doc: Document, specs: readonly { size: number; weight:
     'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout style';
   for (const { size, weight } of specs) {
     const span = doc.createElement('span');
-    span.style.fontSize = `${size}px`;
+    // at the phone's font size: the sizes the screens draw
+    span.style.fontSize = `${size * textScale()}px`;
     span.style.fontWeight = String(weight);
     span.textContent = SAMPLE;
     box.appendChild(span);

@@ -13,6 +13,7 @@ interface FakeHost {
   calls: Array<{ channel: string; method: string; arg: unknown }>;
   ready: boolean;
   back(): void;
+  event(name: string, value: unknown): void;
 }
 
 /** Serves the app's origin from the development server and lets the stand-in servers answer that origin. */
@@ -45,6 +46,8 @@ async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promi
       calls: [] as Array<{ channel: string; method: string; arg: unknown }>,
       ready: false,
       back: () => channel.port1.postMessage(JSON.stringify({ kind: 'event', name: 'back' })),
+      event: (name: string, value: unknown) =>
+        channel.port1.postMessage(JSON.stringify({ kind: 'event', name, value })),
     };
     (window as unknown as { __fakeAndroidHost: typeof host }).__fakeAndroidHost = host;
     const answers: Record<string, unknown> = {
@@ -126,4 +129,46 @@ test('the host back key reaches the app: the first shows the toast, the second l
   expect(await hostCalls(page)).not.toContain('karvenna/platform moveToBackground');
   await hostBack(page);
   await expect.poll(() => hostCalls(page)).toContain('karvenna/platform moveToBackground');
+});
+
+test('the phone font size: the start address sets it before the first screen, the host event changes it in place', async ({
+  page,
+}) => {
+  await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
+  // the size a tab has when it is put on the page, before any frame shows it
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const tab = document.querySelector('[role="tab"]');
+      if (!tab) return;
+      (window as unknown as { __firstTabSize: string }).__firstTabSize = getComputedStyle(tab).fontSize;
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  // the start address of the host's WebView (TextScale.startUrl)
+  await page.goto(`${APP}/index.html?textScale=1.3`);
+  const tab = page.getByRole('tab', { name: '首页' });
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  const sizeOf = () => tab.evaluate((el) => getComputedStyle(el).fontSize);
+  // the selected tab's label is 11 at 100 %; the unselected one 10
+  expect(await sizeOf()).toBe('14.3px');
+  expect(await page.evaluate(() => (window as unknown as { __firstTabSize: string }).__firstTabSize)).toMatch(
+    /^1[34]\.3px$/,
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.ready))
+    .toBe(true);
+  const hostEvent = (name: string, value: unknown) =>
+    page.evaluate(
+      ([n, v]) => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.event(n as string, v),
+      [name, value],
+    );
+  await hostEvent('textScale', 2);
+  await expect.poll(sizeOf).toBe('22px');
+  // the page stayed: same screen, no reload
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+  // what the app cannot use leaves the size as it is read: 1
+  await hostEvent('textScale', 'large');
+  await expect.poll(sizeOf).toBe('11px');
 });

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenSize } from '../../kit/screen_size';
+import { setTextScale } from '../../kit/textScale';
 import { HostError } from '../../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ViewTopHeight } from '../configuration';
@@ -45,6 +46,15 @@ describe('text widths', () => {
     expect(measure).toHaveBeenLastCalledWith('返回ab', { fontSize: 10 });
     expect(calculateTextWidth(null, '额度', { fontSize: 16, fontWeight: 600 })).toBe(32);
     expect(measure).toHaveBeenLastCalledWith('额度', { fontSize: 16, fontWeight: 600 }, 'zh-CN');
+  });
+
+  it('measures at the phone font size, as the style sheets draw the text; letter spacing stays', () => {
+    setTextScale(1.3);
+    expect(backStringWidth('返回ab')).toBe(39);
+    expect(calculateTextWidth(null, '额度', { fontSize: 10, letterSpacing: 1 })).toBe(26);
+    const measure = vi.spyOn(p.text, 'measure');
+    calculateTextWidth(null, '额度', { fontSize: 10, letterSpacing: 1 });
+    expect(measure).toHaveBeenLastCalledWith('额度', { fontSize: 13, letterSpacing: 1 }, 'zh-CN');
   });
 });
 

@@ -31,6 +31,8 @@ export interface AndroidHost {
   readonly port: HostPort;
   /** The system back key. */
   onBack(listener: () => void): () => void;
+  /** The phone's font size, each time the host hands on a new one (as sent: the app reads and bounds it). */
+  onTextScale(listener: (scale: unknown) => void): () => void;
 }
 
 /**
@@ -70,5 +72,9 @@ export function installAndroidPlatform(
     ),
   );
 
-  return { port, onBack: (listener) => port.on('back', () => listener()) };
+  return {
+    port,
+    onBack: (listener) => port.on('back', () => listener()),
+    onTextScale: (listener) => port.on('textScale', listener),
+  };
 }

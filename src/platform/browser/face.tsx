@@ -189,15 +189,15 @@ const SHEET_CSS = `
   background: #fff; color: #131732; animation: kv-face-rise 250ms ease-out;
 }
 .kv-face-grip { width: 36px; height: 4px; margin: 0 auto 10px; border-radius: 2px; background: #ddd; }
-.kv-face-sheet h2 { margin: 0; font-size: 17px; font-weight: 600; text-align: center; }
-.kv-face-sheet p { margin: 6px 0 12px; color: #666; font-size: 13px; text-align: center; }
+.kv-face-sheet h2 { margin: 0; font-size: calc(17px * var(--text-scale)); font-weight: 600; text-align: center; }
+.kv-face-sheet p { margin: 6px 0 12px; color: #666; font-size: calc(13px * var(--text-scale)); text-align: center; }
 .kv-face-list { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
 .kv-face-list button {
   display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 52px;
   padding: 6px 8px; border: 1px solid #e6e8ef; border-radius: 10px; background: #f5f6fa; color: #131732;
-  font: inherit; font-size: 14px; cursor: pointer; -webkit-tap-highlight-color: transparent;
+  font: inherit; font-size: calc(14px * var(--text-scale)); cursor: pointer; -webkit-tap-highlight-color: transparent;
 }
-.kv-face-list button small { margin-top: 2px; color: #666; font-size: 11px; }
+.kv-face-list button small { margin-top: 2px; color: #666; font-size: calc(11px * var(--text-scale)); }
 .kv-face-list button.kv-face-ok { grid-column: 1 / -1; border-color: #0e8f9e; background: linear-gradient(135deg, #13b5b1, #0e8f9e); color: #fff; }
 .kv-face-list button.kv-face-ok small { color: rgba(255, 255, 255, 0.85); }
 .kv-face-list button:active { opacity: 0.7; }

@@ -321,7 +321,7 @@ const HOST_CSS = `
 .kv-native-toast {
   position: absolute; left: 50%; bottom: calc(72px + env(safe-area-inset-bottom, 0px)); z-index: 2147482000;
   max-width: 76%; box-sizing: border-box; padding: 9px 16px; border-radius: 20px;
-  background: rgba(60, 60, 60, 0.92); color: #fff; font-size: 14px; line-height: 20px; text-align: center;
+  background: rgba(60, 60, 60, 0.92); color: #fff; font-size: calc(14px * var(--text-scale)); line-height: calc(20px * var(--text-scale)); text-align: center;
   transform: translateX(-50%); pointer-events: none; animation: kv-host-fade 150ms ease-out both;
   font-family: Roboto, "Noto Sans CJK SC", "Noto Sans SC", sans-serif;
 }
@@ -336,11 +336,11 @@ const HOST_CSS = `
 }
 /* engines before Chromium 84 lay out no flex gap */
 .${FLEX_GAP_FALLBACK_CLASS} .kv-host-screen > * + * { margin-top: 12px; }
-.kv-host-screen h1 { margin: 0; font-size: 22px; font-weight: 600; }
-.kv-host-screen p { margin: 0 0 8px; font-size: 14px; color: rgba(255, 255, 255, 0.8); }
+.kv-host-screen h1 { margin: 0; font-size: calc(22px * var(--text-scale)); font-weight: 600; }
+.kv-host-screen p { margin: 0 0 8px; font-size: calc(14px * var(--text-scale)); color: rgba(255, 255, 255, 0.8); }
 .kv-host-screen button {
   min-width: 160px; min-height: 48px; padding: 0 28px; border: 0; border-radius: 24px; background: #fff;
-  color: #001fb6; font: inherit; font-size: 16px; font-weight: 600; cursor: pointer;
+  color: #001fb6; font: inherit; font-size: calc(16px * var(--text-scale)); font-weight: 600; cursor: pointer;
 }
 .kv-host-screen button:focus-visible { outline: 3px solid #f9cf72; outline-offset: 3px; }
 @keyframes kv-host-fade { from { opacity: 0; } to { opacity: 1; } }

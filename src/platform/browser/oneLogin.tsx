@@ -246,6 +246,11 @@ function image(name: string): string {
   return `${import.meta.env.BASE_URL}images/onelogin/${name}.png`;
 }
 
+/** A text size in sp: the native view scales it with the phone's font size (the app's --text-scale). */
+function sp(size: number): string {
+  return `calc(${size}px * var(--text-scale, 1))`;
+}
+
 function frame(f: { width: number; height: number; x?: number; y: number }, top: number): CSSProperties {
   return {
     top: top + f.y,
@@ -402,7 +407,7 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
               height: navHeight,
               background: c.navigationBar.background,
               color: c.navigationBar.titleColor,
-              fontSize: c.navigationBar.titleSize,
+              fontSize: sp(c.navigationBar.titleSize),
               paddingLeft: c.navigationBar.titleMargin,
               paddingRight: c.navigationBar.titleMargin,
             }}
@@ -431,13 +436,13 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
         ) : null}
         <div
           className="ol-abs ol-text"
-          style={{ ...frame(c.slogan, navHeight), color: c.slogan.color, fontSize: c.slogan.size }}
+          style={{ ...frame(c.slogan, navHeight), color: c.slogan.color, fontSize: sp(c.slogan.size) }}
         >
           {c.slogan.text}
         </div>
         <div
           className="ol-abs ol-text ol-number"
-          style={{ ...frame(c.number, navHeight), color: c.number.color, fontSize: c.number.size }}
+          style={{ ...frame(c.number, navHeight), color: c.number.color, fontSize: sp(c.number.size) }}
         >
           {maskPhone(phone)}
         </div>
@@ -448,7 +453,7 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
             ...frame(c.loginButton, navHeight),
             borderRadius: c.loginButton.cornerRadius,
             color: c.loginButton.textColor,
-            fontSize: c.loginButton.textSize,
+            fontSize: sp(c.loginButton.textSize),
             backgroundImage: `url("${image(c.loginButton.backgroundImages[view.checked ? 0 : c.loginButton.backgroundImages[1] ? 1 : 0])}")`,
           }}
           aria-busy={view.waiting}
@@ -465,9 +470,10 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
             width: c.agreement.width ?? (sheet ? sheet.width : sdk.screenWidth) - 64,
             left: '50%',
             marginLeft: -(c.agreement.width ?? (sheet ? sheet.width : sdk.screenWidth) - 64) / 2,
-            fontSize: c.agreement.size,
+            fontSize: sp(c.agreement.size),
             color: c.agreement.textColor,
-            lineHeight: `${c.agreement.size * c.agreement.lineSpacingMultiplier + c.agreement.lineSpacingExtra}px`,
+            // the spacing added to each line is in dp: it does not follow the font size
+            lineHeight: `calc(${sp(c.agreement.size * c.agreement.lineSpacingMultiplier)} + ${c.agreement.lineSpacingExtra}px)`,
           }}
         >
           <label className="ol-check">
@@ -485,7 +491,11 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
           <button
             type="button"
             className="ol-abs ol-switch"
-            style={{ ...frame(c.switchButton, navHeight), color: c.switchButton.color, fontSize: c.switchButton.size }}
+            style={{
+              ...frame(c.switchButton, navHeight),
+              color: c.switchButton.color,
+              fontSize: sp(c.switchButton.size),
+            }}
             onClick={() => {
               if (!busy) emitEvent(sdk, 'onSwitchButtonClick');
             }}
@@ -537,7 +547,7 @@ function AuthView({ sdk, view }: { sdk: BrowserOneLoginSdk; view: ViewState }) {
             <button type="button" className="ol-webback" aria-label="返回" onClick={() => sdk.update({ page: null })}>
               <img src={image('icon_onelogin_back')} alt="" width={15} height={15} />
             </button>
-            <span style={{ color: c.webTitleBar.color, fontSize: c.webTitleBar.size }}>{c.webTitleBar.title}</span>
+            <span style={{ color: c.webTitleBar.color, fontSize: sp(c.webTitleBar.size) }}>{c.webTitleBar.title}</span>
           </div>
           {view.page.url ? (
             <iframe className="ol-webframe" title={view.page.title} src={view.page.url} />

@@ -34,7 +34,7 @@ export function FirstProtocolPrompt() {
   }, []);
   return (
     <div className="fp-page" data-screen="firstProtocolPrompt" style={{ width }}>
-      <header className="fp-top" style={{ height: ViewTopHeight() }}>
+      <header className="fp-top" style={{ minHeight: ViewTopHeight() }}>
         <h1 className="fp-title" style={{ color: Color_131732 }}>
           Karvenna隐私保护提示
         </h1>

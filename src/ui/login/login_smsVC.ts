@@ -6,15 +6,17 @@ import {
   adoptSessionModelType,
   exchangeOneLoginToken,
   loginAgreements,
-  oneLoginSheetConfig,
+  sheetAtFullSize,
   tokenStatus,
 } from '../../comment/onelogin_helper';
+import { fitOneLoginText } from '../../comment/onelogin_layout';
 import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import { screenSize } from '../../kit/screen_size';
 import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
+import { textScale } from '../../kit/textScale';
 import { type ErrorEntity, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import {
   type OneLoginAgreement,
@@ -39,9 +41,14 @@ export function oneLoginErrorMessage(errorCode: unknown): string {
   return '一键登录失败,请选择其他登录方式';
 }
 
-/** This screen's full-page authorisation view: the sheet's settings with its own changes. */
-export function oneLoginPageConfig(width: number, height: number): OneLoginUiConfig {
-  const sheet = oneLoginSheetConfig(width, height);
+/** This screen's full-page authorisation view: the sheet's settings with its own changes, fitted to the font size. */
+export function oneLoginPageConfig(width: number, height: number, scale = textScale()): OneLoginUiConfig {
+  return fitOneLoginText(pageAtFullSize(width, height), scale, width, height);
+}
+
+/** The full page as laid out for text at 100 %. */
+export function pageAtFullSize(width: number, height: number): OneLoginUiConfig {
+  const sheet = sheetAtFullSize(width, height);
   return {
     ...sheet,
     presentation: { kind: 'page', background: '#FFFFFF' },

@@ -1,6 +1,7 @@
 package android.app;
 
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.ContextThemeWrapper;
 import android.view.View;
@@ -13,6 +14,7 @@ public class Activity extends ContextThemeWrapper {
     protected void onPause() { throw new RuntimeException("Stub!"); }
     protected void onDestroy() { throw new RuntimeException("Stub!"); }
     public void onBackPressed() { throw new RuntimeException("Stub!"); }
+    public void onConfigurationChanged(Configuration newConfig) { throw new RuntimeException("Stub!"); }
     public void setContentView(View view) { throw new RuntimeException("Stub!"); }
     public boolean moveTaskToBack(boolean nonRoot) { throw new RuntimeException("Stub!"); }
     public void finish() { throw new RuntimeException("Stub!"); }

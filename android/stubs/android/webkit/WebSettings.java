@@ -15,4 +15,5 @@ public abstract class WebSettings {
     public abstract void setSupportMultipleWindows(boolean support);
     public abstract void setMediaPlaybackRequiresUserGesture(boolean require);
     public abstract void setGeolocationEnabled(boolean flag);
+    public abstract void setTextZoom(int textZoom);
 }

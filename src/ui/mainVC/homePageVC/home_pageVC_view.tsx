@@ -1,4 +1,4 @@
-import { Suspense, useContext, useEffect } from 'react';
+import { type CSSProperties, Suspense, useContext, useEffect } from 'react';
 import { Color_normal } from '../../../comment/configuration';
 import { type InlineSpan, TypingTextWidget } from '../../../comment/TypingTextWidgetVC';
 import { LX_MODEL_TYPE, session } from '../../../comment/user_model';
@@ -66,20 +66,38 @@ function useRefuseBack(): void {
   }, [ctx]);
 }
 
-function topApplyView(state: _HomePageVC, pic: Pic) {
+/**
+ * The hero's picture keeps its own height while the greeting and the slogan, with the card's top margin, take less
+ * than this (about 157 at 100 %); when a large font size makes them taller, it grows by as much.
+ */
+const HERO_TEXT_ROOM = 170;
+
+function topApplyView(state: _HomePageVC, pic: Pic, mode3: boolean) {
+  const heroHeight = mode3 ? 314 : 327;
+  // the card lies over the hero's last part: the picture reaches down behind it however tall the text grows
+  const hero = { '--hero-overlap': `${heroHeight - HERO_TEXT_ROOM}px` } as CSSProperties;
   return (
-    <section className="home-top" aria-label="智能借款顾问">
-      <div className="home-top-head">
-        <h1 className="home-title">
-          <img src={img('img_home_title.png')} alt="车主贷 专享额度" width={180} height={40} />
-        </h1>
-        <img className="home-ip" src={pic('ip.png')} alt="" width={110} height={110} />
-      </div>
-      <div className="home-greeting">
-        <TypingTextWidget text={GREETING} startAtOnce />
-      </div>
-      <div className="home-slogan">
-        <TypingTextWidget text={SLOGAN} startAtOnce={false} delayTicks={22} />
+    <section className="home-top" aria-label="智能借款顾问" style={hero}>
+      <div className="home-hero">
+        <img
+          className="home-bg"
+          src={pic(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
+          alt=""
+          style={{ height: heroHeight }}
+          data-testid="home-bg"
+        />
+        <div className="home-top-head">
+          <h1 className="home-title">
+            <img src={img('img_home_title.png')} alt="车主贷 专享额度" width={180} height={40} />
+          </h1>
+          <img className="home-ip" src={pic('ip.png')} alt="" width={110} height={110} />
+        </div>
+        <div className="home-greeting">
+          <TypingTextWidget text={GREETING} startAtOnce />
+        </div>
+        <div className="home-slogan">
+          <TypingTextWidget text={SLOGAN} startAtOnce={false} delayTicks={22} />
+        </div>
       </div>
       <div className="home-card">
         <div className="home-card-amount" style={{ backgroundImage: bg(pic, 'bg_home_card.png') }}>
@@ -214,15 +232,8 @@ export function HomePageVC() {
   const mode3 = session.NOW_LXMODELTYPE === LX_MODEL_TYPE.products;
   return (
     <main className="home-page" data-screen="HomePageVC">
-      <img
-        className="home-bg"
-        src={pic(mode3 ? 'bg_home.png' : 'bg_home_index.png')}
-        alt=""
-        style={{ height: mode3 ? 314 : 327 }}
-        data-testid="home-bg"
-      />
       <div className="home-content">
-        {topApplyView(state, pic)}
+        {topApplyView(state, pic, mode3)}
         {stepView(pic)}
         {serviceView(state, pic)}
         {coverCityView(state, pic)}

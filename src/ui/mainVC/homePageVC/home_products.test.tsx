@@ -266,7 +266,8 @@ describe('the section', () => {
     expect(screen.getByRole('heading', { name: '快速通道' }).textContent).toBe('  快速通道');
     const cells = within(screen.getByRole('list', { name: '快速通道产品' })).getAllByRole('button');
     expect(cells).toHaveLength(3);
-    expect(cells.map((c) => c.style.height)).toEqual(['125px', '135px', '135px']);
+    // the boxes' heights at 100 %; a larger font size lets them grow
+    expect(cells.map((c) => c.style.minHeight)).toEqual(['125px', '135px', '135px']);
     expect(cells.map((c) => (c.parentElement as HTMLElement).style.marginTop)).toEqual(['0px', '10px', '10px']);
     expect(cells[0].textContent).toContain('5万-20万');
     expect(cells[0].textContent).toContain('3-12');

@@ -50,7 +50,10 @@ export function logoUrl(product: ProductInfoModel): string {
   return settings.imageCdnBase + (product.logo ?? '');
 }
 
-/** The first cell has no top margin and is 125 high; every further one has a top margin of 10 and is 135 high. */
+/**
+ * The first cell has no top margin and is 125 high; every further one has a top margin of 10 and is 135 high (at
+ * least: a larger font size makes the cell taller).
+ */
 export function cellBox(index: number): { marginTop: number; height: number } {
   return index === 0 ? { marginTop: 0, height: 125 } : { marginTop: 10, height: 135 };
 }

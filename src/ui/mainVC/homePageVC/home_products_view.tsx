@@ -58,7 +58,7 @@ function getItem(state: _HomePageVC, product: ProductInfoModel, index: number) {
       <button
         type="button"
         className="hp-cell"
-        style={{ height: box.height }}
+        style={{ minHeight: box.height }}
         onClick={() => state.clickTheCell(index)}
       >
         <span className="hp-cell-head">

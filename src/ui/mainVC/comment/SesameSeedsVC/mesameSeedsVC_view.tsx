@@ -81,7 +81,7 @@ export function MesameSeedsVC(props: MesameSeedsProps) {
                   role="radio"
                   aria-checked={chosen}
                   className={chosen ? 'ms-band ms-band-on' : 'ms-band'}
-                  style={{ width: bandWidth, background: chosen ? Color_normal : undefined }}
+                  style={{ minWidth: bandWidth, background: chosen ? Color_normal : undefined }}
                   onClick={() => s.tapBand(band)}
                 >
                   {band.label}

@@ -3,6 +3,7 @@ import { fail, ok, platform, settle } from '../../../../../tests/unit/product/ba
 import { session, UserModel } from '../../../../comment/user_model';
 import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
+import { setTextScale } from '../../../../kit/textScale';
 import { HttpFailure } from '../../../../platform/http';
 import type { MemoryPlatform } from '../../../../platform/memory';
 import { _chooseCityVC, type ColumnScroller, NO_CITY_TEXT, SNAP_DELAY_MS } from './chooseCityVC';
@@ -13,6 +14,7 @@ import {
   indexFromOffset,
   PLACEHOLDER,
   PLACEHOLDER_CODE,
+  rowHeight,
   visibleRowsFor,
 } from './city_model';
 
@@ -107,6 +109,23 @@ describe('rows and the region list', () => {
     [300, 1],
   ])('a logical screen height of %i shows %i rows', (height, rows) => {
     expect(visibleRowsFor(height)).toBe(rows);
+  });
+
+  it.each([
+    [1, 640, 50, 5],
+    [0.85, 640, 50, 5],
+    [1.3, 640, 65, 4],
+    [2, 640, 100, 2],
+    [2, 851, 100, 5],
+  ])('at %d of the font size a row is %i high: a screen %i high shows %i rows', (scale, height, row, rows) => {
+    setTextScale(scale);
+    expect(rowHeight()).toBe(row);
+    expect(visibleRowsFor(height)).toBe(rows);
+  });
+
+  it('counts offsets in the rows of the font size', () => {
+    setTextScale(2);
+    expect([0, 49, 50, 149, 150, 950].map((offset) => indexFromOffset(offset, 10))).toEqual([0, 0, 1, 1, 2, 9]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
   cityValues,
   indexFromOffset,
   PLACEHOLDER,
-  ROW_HEIGHT,
+  rowHeight,
   visibleRowsFor,
 } from './city_model';
 
@@ -129,11 +129,11 @@ export class _chooseCityVC extends ScreenState {
   }
 
   private _scrollToSelectedCity(): void {
-    this.cityScroll?.animateTo(this.selectedCity * ROW_HEIGHT, SCROLL_MS);
+    this.cityScroll?.animateTo(this.selectedCity * rowHeight(), SCROLL_MS);
   }
 
   private _scrollToSelectedProvince(): void {
-    this.provinceScroll?.animateTo(this.selectedProvince * ROW_HEIGHT, SCROLL_MS);
+    this.provinceScroll?.animateTo(this.selectedProvince * rowHeight(), SCROLL_MS);
   }
 
   // ---- scroll listeners: they redraw only when the entry in the top row changes
@@ -195,14 +195,14 @@ export class _chooseCityVC extends ScreenState {
     const scroll = this.provinceScroll;
     if (!scroll) return;
     const index = indexFromOffset(scroll.offset(), this.cityList.length);
-    if (index === this.selectedProvince) scroll.animateTo(index * ROW_HEIGHT, SCROLL_MS);
+    if (index === this.selectedProvince) scroll.animateTo(index * rowHeight(), SCROLL_MS);
   }
 
   HandXiuZhengShi(): void {
     const scroll = this.cityScroll;
     if (!scroll) return;
     const index = indexFromOffset(scroll.offset(), this.cities.length);
-    if (index === this.selectedCity) scroll.animateTo(index * ROW_HEIGHT, SCROLL_MS);
+    if (index === this.selectedCity) scroll.animateTo(index * rowHeight(), SCROLL_MS);
   }
 
   // ---- confirm and save

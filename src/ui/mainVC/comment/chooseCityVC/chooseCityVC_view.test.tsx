@@ -5,6 +5,7 @@ import { TestStack } from '../../../../../tests/unit/support/stack_view';
 import { Color_normal } from '../../../../comment/configuration';
 import { screenSize } from '../../../../kit/screen_size';
 import { PageStack } from '../../../../kit/stack';
+import { setTextScale } from '../../../../kit/textScale';
 import type { MemoryPlatform } from '../../../../platform/memory';
 import { ChooseCity } from './chooseCityVC_view';
 
@@ -72,6 +73,22 @@ describe('the picker screen', () => {
         .map((o) => o.textContent),
     ).toEqual(['请选择']);
     expect(provinces.getAttribute('aria-activedescendant')).toBe('cc-province-0');
+  });
+
+  it('rows follow the phone font size, also when it changes while the picker is open', async () => {
+    await open(851);
+    const provinces = screen.getByRole('listbox', { name: '省份' });
+    const page = provinces.closest('[data-screen="chooseCity"]') as HTMLElement;
+    expect([provinces.style.height, page.style.getPropertyValue('--cc-row')]).toEqual(['500px', '50px']);
+    act(() => {
+      setTextScale(2);
+    });
+    // 851 less the picker's own parts leaves room for five rows of 100
+    expect([provinces.style.height, page.style.getPropertyValue('--cc-row')]).toEqual(['500px', '100px']);
+    act(() => {
+      setTextScale(1.3);
+    });
+    expect([provinces.style.height, page.style.getPropertyValue('--cc-row')]).toEqual(['455px', '65px']);
   });
 
   it('a province tap shows its cities and marks it; the button turns to the accent colour', async () => {

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
   memo,
@@ -12,8 +13,9 @@ import { Color_131732, Color_normal } from '../../../../comment/configuration';
 import { usePageContext } from '../../../../kit/context';
 import { useFollowingValue } from '../../../../kit/following';
 import { useScreenState } from '../../../../kit/state';
+import { useTextScale } from '../../../../kit/useTextScale';
 import { _chooseCityVC } from './chooseCityVC';
-import { ROW_HEIGHT } from './city_model';
+import { rowHeight } from './city_model';
 import { DomColumnScroller } from './column_scroller';
 import './chooseCityVC.css';
 import { useScreenSize } from '../../../../kit/screen_size';
@@ -113,7 +115,8 @@ export function ChooseCity() {
   }, [s]);
 
   const rows = s.computeVisibleRows();
-  const height = rows * ROW_HEIGHT;
+  const row = rowHeight(useTextScale());
+  const height = rows * row;
   const list = s.cityList;
   const provinceNames = useMemo(() => list.map((p) => p.name), [list]);
   const cities = s.cities;
@@ -126,7 +129,7 @@ export function ChooseCity() {
   const tapCity = useCallback((i: number) => s.tapCity(i), [s]);
 
   return (
-    <div className="cc-page" data-screen="chooseCity">
+    <div className="cc-page" data-screen="chooseCity" style={{ '--cc-row': `${row}px` } as CSSProperties}>
       <header className="cc-bar">
         <button type="button" className="kit-icon-button cc-back" aria-label="返回" onClick={() => s.back()}>
           <img src="images/icon_back.png" alt="" width={16} height={16} />
@@ -158,7 +161,7 @@ export function ChooseCity() {
             columnRef={cityRef}
           />
           <div className="cc-line" style={{ top: 0 }} aria-hidden="true" />
-          <div className="cc-line" style={{ top: ROW_HEIGHT }} aria-hidden="true" />
+          <div className="cc-line" style={{ top: row }} aria-hidden="true" />
           <div className="cc-fade" aria-hidden="true" />
         </div>
         <button

@@ -1,11 +1,20 @@
 import { isMap, textOf } from '../../../../comment/text_form';
 import { registerReset } from '../../../../kit/process_values';
+import { textScale } from '../../../../kit/textScale';
 
 // The region list of the city picker: provinces with their cities, padded at the ends so that the last real entry
 // of each column can scroll up into the top row.
 
-/** Height of one row of the picker's columns. */
+/** Height of one row of the picker's columns, at 100 %. */
 export const ROW_HEIGHT = 50;
+
+/**
+ * The rows' height at the phone's font size: above 100 % it grows with the text, so that a long name has room for
+ * a second line (a name is never cut short: it is all the picker shows of it).
+ */
+export function rowHeight(scale: number = textScale()): number {
+  return Math.round(ROW_HEIGHT * Math.max(1, scale));
+}
 /** What the picker's screen takes besides its columns: top area, note bar, gaps, button and bottom. */
 const CHROME_HEIGHT = 88 + 40 + 130 + 49 + 44;
 
@@ -57,8 +66,8 @@ registerReset(() => {
  * Rows the columns show at once, from the logical screen height. At least one: a screen too short for the picker
  * still gets columns one row high instead of none.
  */
-export function visibleRowsFor(screenHeight: number): number {
-  const rows = Math.trunc((screenHeight - CHROME_HEIGHT) / ROW_HEIGHT);
+export function visibleRowsFor(screenHeight: number, row: number = rowHeight()): number {
+  const rows = Math.trunc((screenHeight - CHROME_HEIGHT) / row);
   return Number.isFinite(rows) && rows >= 1 ? rows : 1;
 }
 
@@ -77,8 +86,8 @@ export function buildCityList(list: readonly unknown[], visibleRows: number): Ad
 }
 
 /** The entry in the top row for a column offset: rounded to the nearest row (halves away from zero), within the list. */
-export function indexFromOffset(offset: number, length: number): number {
-  const rows = offset / ROW_HEIGHT;
+export function indexFromOffset(offset: number, length: number, row: number = rowHeight()): number {
+  const rows = offset / row;
   const index = Math.sign(rows) * Math.round(Math.abs(rows));
   if (!Number.isFinite(index) || length <= 0) return 0;
   return Math.min(Math.max(index, 0), length - 1);

@@ -14,6 +14,7 @@ import com.karvenna.client.core.HostBridge;
 import com.karvenna.client.core.HostLog;
 import com.karvenna.client.core.Origins;
 import com.karvenna.client.core.Protocol;
+import com.karvenna.client.core.TextScale;
 import com.karvenna.client.core.Transport;
 import java.io.ByteArrayInputStream;
 import java.io.IOException;
@@ -40,8 +41,9 @@ final class HostWebViewClient extends WebViewClient {
         this.log = log;
     }
 
-    String startUrl() {
-        return AssetRoutes.START_URL;
+    /** The app's start address: the phone's font size goes with it, so the first frame has it. */
+    String startUrl(float fontScale) {
+        return TextScale.startUrl(fontScale);
     }
 
     @Override

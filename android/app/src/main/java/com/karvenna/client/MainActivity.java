@@ -6,6 +6,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
 import android.content.pm.PackageManager;
+import android.content.res.Configuration;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
@@ -24,6 +25,7 @@ import com.karvenna.client.core.HostMethods;
 import com.karvenna.client.core.Origins;
 import com.karvenna.client.core.PermissionAsker;
 import com.karvenna.client.core.Reply;
+import com.karvenna.client.core.TextScale;
 import com.karvenna.client.core.Vendors;
 import com.karvenna.client.core.WebViewEngine;
 import java.io.ByteArrayOutputStream;
@@ -118,6 +120,9 @@ public class MainActivity extends Activity {
         s.setSupportMultipleWindows(false);
         s.setMediaPlaybackRequiresUserGesture(false);
         s.setGeolocationEnabled(true);
+        // the app sizes its text, its boxes and its measured widths by the phone's font size itself (TextScale); the
+        // WebView's own text zoom would enlarge the text alone, so it stays at 100 (the framed pages' setting too)
+        s.setTextZoom(100);
         CookieManager.getInstance().setAcceptCookie(true);
         // the web page screen turns this on while its H5 page needs it
         CookieManager.getInstance().setAcceptThirdPartyCookies(web, false);
@@ -125,8 +130,19 @@ public class MainActivity extends Activity {
         web.setWebViewClient(client);
         web.setWebChromeClient(new HostChromeClient(this, origins));
         setContentView(web);
-        web.loadUrl(client.startUrl());
+        float fontScale = getResources().getConfiguration().fontScale;
+        // every page after a reload hears the size as it is now, not as the start address had it
+        bridge.keep(TextScale.NAME, TextScale.of(fontScale));
+        web.loadUrl(client.startUrl(fontScale));
         return true;
+    }
+
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        // fontScale is among the manifest's configChanges: the page stays where it is and takes the new size (on
+        // the engine notice there is no page: the bridge keeps the size for one that starts later)
+        bridge.keep(TextScale.NAME, TextScale.of(newConfig.fontScale));
     }
 
     @Override

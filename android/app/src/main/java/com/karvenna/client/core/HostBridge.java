@@ -2,6 +2,7 @@ package com.karvenna.client.core;
 
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import org.json.JSONObject;
@@ -23,6 +24,8 @@ public final class HostBridge {
     private long nextInboundId = 1;
     /** Calls to the app in order: not yet sent to the current page, or sent and not answered. */
     private final List<InboundCall> inbound = new ArrayList<InboundCall>();
+    /** Events of a state (the phone's font size): their latest values, which every page hears once it is ready. */
+    private final Map<String, Object> kept = new LinkedHashMap<String, Object>();
 
     private static final class InboundCall {
         final long id;
@@ -82,6 +85,7 @@ public final class HostBridge {
             answered(Protocol.id(m), kind, m);
         } else if ("ready".equals(kind)) {
             ready = true;
+            for (Map.Entry<String, Object> e : kept.entrySet()) transport.post(Protocol.event(e.getKey(), e.getValue()));
             flush();
         } else if ("unready".equals(kind)) {
             ready = false;
@@ -104,6 +108,17 @@ public final class HostBridge {
         if (!isReady()) return false;
         transport.post(Protocol.event(name, value));
         return true;
+    }
+
+    /**
+     * The latest value of a state the app follows: a ready page hears it now, and every page after it (a reload, a
+     * page that was not ready yet) as soon as it says "ready", before the calls waiting for it.
+     */
+    public void keep(String name, Object value) {
+        // the same value again (another kind of configuration change) is no news
+        if (kept.containsKey(name) && String.valueOf(kept.get(name)).equals(String.valueOf(value))) return;
+        kept.put(name, value);
+        emit(name, value);
     }
 
     private void flush() {

@@ -245,4 +245,32 @@ public class HostBridgeTest {
         bridge.onMessage(call(2, Protocol.OUTBOUND, "startTxFace", "\"not a map\""));
         assertEquals("sdkError", port.take().getJSONObject("value").getString("result"));
     }
+
+    @Test
+    public void aKeptStateReachesTheReadyPageAndEveryPageAfterItOnceReady() throws Exception {
+        start();
+        // no page ready yet: nothing goes out, the value waits
+        bridge.keep("textScale", 1.3);
+        assertEquals(new ArrayList<String>(), port.posted);
+        bridge.callApp("getDeviceToken", "T");
+        bridge.onMessage("{\"kind\":\"ready\"}");
+        expect("{\"kind\":\"event\",\"name\":\"textScale\",\"value\":1.3}");
+        expect("{\"kind\":\"call\",\"id\":1,\"channel\":\"karvenna/inbound\",\"method\":\"getDeviceToken\",\"arg\":\"T\"}");
+        // a change while the page is ready: at once, and only the latest value
+        bridge.keep("textScale", 2.0);
+        expect("{\"kind\":\"event\",\"name\":\"textScale\",\"value\":2}");
+        bridge.keep("textScale", 1.15);
+        expect("{\"kind\":\"event\",\"name\":\"textScale\",\"value\":1.15}");
+        // the same value again (the screen turned) is no news
+        bridge.keep("textScale", 1.15);
+        assertEquals(new ArrayList<String>(), port.posted);
+        bridge.onMessage("{\"kind\":\"result\",\"id\":1,\"value\":null}");
+        // a reload: the new page hears the value it did not start with, once it is ready
+        port = new RecordingTransport();
+        bridge.attach(port);
+        assertEquals(new ArrayList<String>(), port.posted);
+        bridge.onMessage("{\"kind\":\"ready\"}");
+        expect("{\"kind\":\"event\",\"name\":\"textScale\",\"value\":1.15}");
+        assertEquals(new ArrayList<String>(), port.posted);
+    }
 }
