@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
 import { fingerTap, signIn } from './robustness-support';
 
@@ -163,6 +163,42 @@ test.describe('updateLxModelType changes the form mode, which decides the page a
       await expect(page.getByRole('button', { name: '开始识别' })).toHaveCount(0);
     });
   }
+});
+
+/** A finger's tap at the middle of an element of the page in the frame. */
+async function tapInFrame(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on the screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const afterContent = (target: Locator) => target.evaluate((el) => getComputedStyle(el, '::after').content);
+
+test('the car-loan form draws the chosen mode, and a focus ring for keys only', async ({ page, request }) => {
+  await startSignedIn(page, request);
+  await openCarLoanForm(page);
+  const form = frame(page);
+  const choice = (name: string) => form.locator('.seg label', { hasText: name }).locator('span');
+
+  await tapInFrame(page, choice('模式 3'));
+  await expect(form.getByLabel('模式 3')).toBeChecked();
+  await expect(choice('模式 3')).toHaveCSS('background-color', 'rgb(0, 31, 182)');
+  await expect(choice('模式 3')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  for (const other of ['模式 1', '模式 2'])
+    await expect(choice(other)).toHaveCSS('background-color', 'rgb(242, 243, 247)');
+
+  // a tapped button shows no ring; moved to with the keys, the next one does
+  const modeButton = form.getByRole('button', { name: '切换表单模式' });
+  await tapInFrame(page, modeButton);
+  await expect(modeButton).toBeFocused();
+  await expect.poll(() => afterContent(modeButton)).toBe('none');
+  await expect(modeButton).toHaveCSS('outline-style', 'none');
+  await page.keyboard.press('Tab');
+  const next = form.getByRole('button', { name: '授权相机和麦克风' });
+  await expect(next).toBeFocused();
+  await expect.poll(() => afterContent(next)).toBe('""');
+  await expect(next).toHaveCSS('outline-style', 'none');
 });
 
 test.describe('back goes back in the page history before it closes the screen', () => {

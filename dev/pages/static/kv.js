@@ -108,6 +108,17 @@
     }
   }
 
+  // Focus rings show for keys only (kv.css): the root says whether keys or a pointer moved the focus last.
+  const root = document.documentElement;
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (!e.metaKey && !e.ctrlKey && !e.altKey) root.classList.add('kv-keys');
+    },
+    true,
+  );
+  document.addEventListener('pointerdown', () => root.classList.remove('kv-keys'), true);
+
   window.kv = {
     bridge,
     call,
