@@ -96,7 +96,7 @@ describe('agreement addresses', () => {
   it.each([
     ['android-krmvo1-huawei', ['xieyi/vtyhxy.html', 'he2.html', 'xieyi/chedai.html']],
     ['android-krmvo1-oppo', ['xieyi/vtyhxypure.html', 'he2pure.html', 'xieyi/chedai.html']],
-  ])('channel %s', (channel, paths) => {
+  ])('channel %s', async (channel, paths) => {
     appValues.installChannel = channel;
     const items = loginAgreements();
     expect(items.map((a) => a.title)).toEqual(['《注册协议》', '《隐私政策》', '《个人隐私信息处理授权书》']);
@@ -105,7 +105,7 @@ describe('agreement addresses', () => {
         `http://127.0.0.1:7105/${paths[i]}?name=Karvenna&corporate=Brennholt&_channel=android-krmvo1-huawei`,
       );
     });
-    expect(oneLoginSheetConfig(393, 851).agreement.items).toEqual(items);
+    expect((await oneLoginSheetConfig(393, 851)).agreement.items).toEqual(items);
   });
 });
 

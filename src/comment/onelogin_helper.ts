@@ -19,7 +19,6 @@ import { analyticsSdk } from '../platform/sdks';
 import { appBuryingPoint } from './common_func/analytics';
 import { toast } from './common_func/toast';
 import { debugPrint, registerSecret } from './debug_log';
-import { fitOneLoginText } from './onelogin_layout';
 import { parseIntText, textOf } from './text_form';
 import { LX_MODEL_TYPE, MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
 
@@ -58,9 +57,19 @@ export function loginAgreements(): OneLoginAgreement[] {
 
 // ---- UI configuration
 
-/** The half-screen sheet of the home and My tabs, its frames fitted to the phone's font size. */
-export function oneLoginSheetConfig(width: number, height: number, scale = textScale()): OneLoginUiConfig {
-  return fitOneLoginText(sheetAtFullSize(width, height), scale, width, height);
+/**
+ * The half-screen sheet of the home and My tabs, its frames fitted to the phone's font size. The fitting's code
+ * loads only for text above 100 %, where it changes anything: the home tab's start does without it.
+ */
+export async function oneLoginSheetConfig(
+  width: number,
+  height: number,
+  scale = textScale(),
+): Promise<OneLoginUiConfig> {
+  const config = sheetAtFullSize(width, height);
+  if (!(scale > 1)) return config;
+  const { fitOneLoginText } = await import('./onelogin_layout');
+  return fitOneLoginText(config, scale, width, height);
 }
 
 /** The sheet as laid out for text at 100 %. */
@@ -259,7 +268,7 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
     .sdkVersion()
     .then((v) => debugPrint(`=====一键登录SDK版本: ${v}`))
     .catch((error: unknown) => debugPrint(`=====一键登录SDK版本出错: ${textOf(error)}`));
-  const result = await handle.requestToken(oneLoginSheetConfig(screenSize.screenWidth, screenSize.screenHeight));
+  const result = await handle.requestToken(await oneLoginSheetConfig(screenSize.screenWidth, screenSize.screenHeight));
   if (result === null) return;
   if (tokenStatus(result) !== 200) {
     void context.stack.push(screenRoute('LoginSmsVC', {}));

@@ -40,7 +40,7 @@ async function open(kind: 'sheet' | 'page') {
   const r = recorder();
   handle.addEventListener(r.listeners);
   let result: OneLoginTokenResult | null | undefined;
-  const config = kind === 'sheet' ? oneLoginSheetConfig(393, 851) : oneLoginPageConfig(393, 851);
+  const config = kind === 'sheet' ? await oneLoginSheetConfig(393, 851) : oneLoginPageConfig(393, 851);
   await act(async () => {
     void handle.requestToken(config).then((v) => (result = v));
   });
