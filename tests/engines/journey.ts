@@ -176,9 +176,7 @@ export class Journey {
     const aim = async (): Promise<Aim | null> => {
       const frames = page.frames().filter((f) => f !== page.mainFrame());
       const found = (
-        await Promise.all(
-          frames.map((f) => f.evaluate<FrameAim | null>(frameAim(selector, text)).catch(() => null)),
-        )
+        await Promise.all(frames.map((f) => f.evaluate<FrameAim | null>(frameAim(selector, text)).catch(() => null)))
       ).filter((a): a is FrameAim => a !== null);
       // a closing screen's frame may linger beside the new one: not yet one place to aim at
       if (found.length !== 1) {
@@ -325,15 +323,17 @@ function frameAim(selector: string, text: string): string {
       if (said !== text) continue;
       var r = el.getBoundingClientRect();
       if (r.width <= 0 || r.height <= 0) continue;
-      if (r.top < 0 || r.bottom > innerHeight) {
+      var top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      // below the fold, or under a bar that stays at the bottom of the page
+      if (r.top < 0 || r.bottom > innerHeight || top === null || !(top === el || el.contains(top))) {
         el.scrollIntoView({ block: 'center' });
         r = el.getBoundingClientRect();
+        top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       }
-      var top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return {
         box: [r.left, r.top, r.width, r.height],
         hit: top !== null && (top === el || el.contains(top)),
-        under: top ? top.tagName.toLowerCase() + (top.id ? '#' + top.id : '') : 'nothing',
+        under: top ? top.tagName.toLowerCase() + (top.id ? '#' + top.id : '') + (top.className ? '.' + top.className : '') : 'nothing',
       };
     }
     return null;

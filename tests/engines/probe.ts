@@ -34,15 +34,25 @@ export const PROBE = String.raw`(function () {
     return el.tagName.toLowerCase() + id + cls;
   }
 
-  // the first element on the screen matching the selector whose label or whole text is exactly this
+  function uncovered(el) {
+    var r = el.getBoundingClientRect();
+    var top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && (top === el || el.contains(top));
+  }
+  // the element on the screen matching the selector whose label or whole text is exactly this: the first one not
+  // covered (a page underneath keeps its own, a tab frame its tabs), else the first
   probe.find = function (selector, text) {
     var all = document.querySelectorAll(selector);
+    var first = null;
     for (var i = 0; i < all.length; i++) {
       var el = all[i];
       var said = el.getAttribute('aria-label') || squash(el.textContent || '');
-      if ((text === undefined || said === text) && onScreen(el)) return el;
+      if ((text === undefined || said === text) && onScreen(el)) {
+        if (uncovered(el)) return el;
+        if (!first) first = el;
+      }
     }
-    return null;
+    return first;
   };
   probe.shown = function (selector, text) {
     return probe.find(selector, text) !== null;

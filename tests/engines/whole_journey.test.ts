@@ -46,30 +46,42 @@ async function smsCode(mobile: string): Promise<string> {
 
 const shown = (selector: string, text: string) =>
   `__engineProbe.shown(${JSON.stringify(selector)}, ${JSON.stringify(text)})`;
+// the tab frame on top (a new one comes above the old after a sign-in or sign-out)
 const tabSelected = (tab: string) =>
-  `document.querySelector('[role="tab"][aria-selected="true"]') === __engineProbe.find('[role="tab"]', '${tab}')`;
+  `(function () { var t = __engineProbe.find('[role="tab"]', '${tab}');
+     return t !== null && t.getAttribute('aria-selected') === 'true'; })()`;
 const topScreen = (name: string) =>
   `(function () { var all = document.querySelectorAll('[data-screen]'); var top = all[all.length - 1];
      return Boolean(top) && top.getAttribute('data-screen') === '${name}'; })()`;
-const noToast = `!document.querySelector('[data-host="toast"]')`;
+// a toast stays two seconds: a screen is recorded once it has gone, the same in every engine
+const noToast = `!document.querySelector('.kit-toast, [data-host="toast"]')`;
 const WEB_TITLE = `__engineProbe.find('[data-screen="jsWebViewPage"] h1')`;
 const webTitle = (title: string) => `${WEB_TITLE} !== null && ${WEB_TITLE}.textContent === '${title}'`;
+
+/** A screen recorded once its toast (if any) has gone: a toast's two seconds end at another moment in each run. */
+async function record(j: Journey, name: string): Promise<void> {
+  await j.waitFor('the toast gone', noToast);
+  await j.screen(name);
+}
 
 async function firstLaunch(j: Journey): Promise<void> {
   await j.waitFor('the consent screen', `${shown('h1', CONSENT_TITLE)} && !document.getElementById('kv-boot')`);
   await j.waitForFrameText('the privacy page', '感谢您信任并使用');
-  await j.screen('consent');
+  await record(j, 'consent');
   await j.tap('button', '同意');
   await j.waitFor('the home tab', `${tabSelected('首页')} && ${shown('button', '查看额度')}`);
-  await j.screen('home signed out');
+  await record(j, 'home signed out');
 }
 
 /** "查看额度" asks for a login: the one-tap sheet, the box ticked, the login; the car-loan form then opens. */
 async function oneTapLogin(j: Journey, simPhone: string): Promise<void> {
   await j.evaluate(`__host.oneTap.setSimPhone('${simPhone}')`);
   await j.tap('button', '查看额度');
-  await j.waitFor('the one-tap sheet', `${shown('[role="dialog"]', '一键登录')} && ${shown('button', '本机号码一键登录')}`);
-  await j.screen('one-tap sheet');
+  await j.waitFor(
+    'the one-tap sheet',
+    `${shown('[role="dialog"]', '一键登录')} && ${shown('button', '本机号码一键登录')}`,
+  );
+  await record(j, 'one-tap sheet');
   await j.tap('label.ol-check', '');
   await j.waitFor('the box ticked', `document.querySelector('.ol-check input').checked`);
   await j.tap('button', '本机号码一键登录');
@@ -82,7 +94,7 @@ async function carLoanForm(j: Journey): Promise<void> {
   if (!(await j.evaluate<boolean>(webTitle('车主贷额度测评')))) await j.tap('button', '查看额度');
   await j.waitFor('the car-loan form screen', webTitle('车主贷额度测评'));
   await j.waitForFrameText('the common parameters read through getToken', '已读取 21 项参数');
-  await j.screen('car-loan form');
+  await record(j, 'car-loan form');
 
   await j.tapInFrame('label', '模式 2');
   await j.tapInFrame('button', '切换表单模式');
@@ -96,10 +108,10 @@ async function carLoanForm(j: Journey): Promise<void> {
 
   await j.tapInFrame('button', '开始人脸识别');
   await j.waitFor('the face screen', `${topScreen('HomeFaceVC')} && ${shown('button', '开始识别')}`);
-  await j.screen('face check');
+  await record(j, 'face check');
   await j.tap('button', '开始识别');
   await j.waitFor('the face-check sheet', shown('h2', '模拟人脸识别'));
-  await j.screen('face-check sheet');
+  await record(j, 'face-check sheet');
   await j.tap('.kv-face-ok', '识别成功success');
   // form mode 2 became 3: the product result page, in the one web page screen left
   await j.waitFor(
@@ -107,35 +119,43 @@ async function carLoanForm(j: Journey): Promise<void> {
     `${topScreen('jsWebViewPage')} && document.querySelectorAll('[data-screen="jsWebViewPage"]').length === 1
       && !document.querySelector('[data-screen="HomeFaceVC"]')`,
   );
-  await j.waitForFrameText('the product result', '产品');
-  await j.screen('product result');
+  await j.waitForFrameText('the product result', '已为您匹配到产品');
+  await record(j, 'product result');
   await j.tap('[data-screen="jsWebViewPage"] button', '关闭');
-  await j.waitFor('the home tab again', `!document.querySelector('[data-screen="jsWebViewPage"]') && ${tabSelected('首页')}`);
-  await j.screen('home signed in');
+  await j.waitFor(
+    'the home tab again',
+    `!document.querySelector('[data-screen="jsWebViewPage"]') && ${tabSelected('首页')}`,
+  );
+  await record(j, 'home signed in');
 }
 
 /** The My tab and settings: an agreement, an offered update and its download, then sign-out. */
 async function settings(j: Journey, phone: string): Promise<void> {
   await j.tap('[role="tab"]', '我的');
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
-  await j.waitFor('the My tab, signed in', `${tabSelected('我的')} && ${shown('button', masked)}`);
-  await j.screen('my signed in');
+  await j.waitFor('the My tab, signed in', `${tabSelected('我的')} && ${shown('button', masked(phone))}`);
+  await record(j, 'my signed in');
   await j.tap('button', '设置');
   await j.waitFor('the settings page', `${topScreen('MyAboutVC')} && ${shown('button', '注销账户')}`);
-  await j.screen('settings signed in');
+  await record(j, 'settings signed in');
 
   await j.tap('button', '注册协议');
   await j.waitFor('the agreement screen', topScreen('jsWebViewPage'));
-  await j.waitForFrameText('the agreement', '协议');
-  await j.screen('agreement');
+  await j.waitForFrameText('the registration agreement', '欢迎您使用 Karvenna！本协议是您与');
+  await record(j, 'agreement');
   await j.tap('[data-screen="jsWebViewPage"] button', '返回');
-  await j.waitFor('settings again', `${topScreen('MyAboutVC')} && !document.querySelector('[data-screen="jsWebViewPage"]')`);
+  await j.waitFor(
+    'settings again',
+    `${topScreen('MyAboutVC')} && !document.querySelector('[data-screen="jsWebViewPage"]')`,
+  );
 
   const did = await j.evaluate<string>(`localStorage.getItem('__dev_device_id')`);
   await dev('POST', 'upgrade', { did, is_upload: 1, upgrade_point: '1. 修复已知问题\n2. 优化使用体验' });
   await j.tap('button', '版本更新');
-  await j.waitFor('the update prompt', `${shown('button', '立即升级')} && document.querySelector('.upd-dialog') !== null`);
-  await j.screen('update prompt');
+  await j.waitFor(
+    'the update prompt',
+    `${shown('button', '立即升级')} && document.querySelector('.upd-dialog') !== null`,
+  );
+  await record(j, 'update prompt');
   // the download moves only when the test says so: each step is a screen that rests
   await j.evaluate('__host.updater.auto = false');
   await j.tap('button', '立即升级');
@@ -143,7 +163,7 @@ async function settings(j: Journey, phone: string): Promise<void> {
   await j.waitFor('the download request', `__host.updater.requests.length === 1`);
   await j.evaluate('__host.updater.emit({ max: 200, progress: 90 })');
   await j.waitFor('45.0%', shown('span', '45.0%'));
-  await j.screen('update progress');
+  await record(j, 'update progress');
   await j.evaluate('__host.updater.emit({ max: 200, progress: 200 })');
   await j.waitFor('the package complete', `${shown('span', '100.0%')} && ${shown('button', '立即安装')}`);
   await j.tap('button', '关闭');
@@ -151,8 +171,8 @@ async function settings(j: Journey, phone: string): Promise<void> {
   await dev('POST', 'upgrade', { did, is_upload: 0 });
 
   await j.tap('button', '安全退出');
-  await j.waitFor('the sign-out dialog', shown('[role="dialog"]', '退出登录'));
-  await j.screen('sign-out dialog');
+  await j.waitFor('the sign-out dialog', shown('[role="dialog"] h2', '退出登录'));
+  await record(j, 'sign-out dialog');
   await j.tap('[role="dialog"] button', '是');
   await j.waitFor(
     'the signed-out home tab',
@@ -166,21 +186,33 @@ async function smsLogin(j: Journey, mobile: string): Promise<void> {
   await j.tap('button', '查看额度');
   await j.waitFor('the one-tap sheet', shown('button', '切换手机号'));
   await j.tap('button', '切换手机号');
-  await j.waitFor('the phone-number screen', `${shown('h1', '欢迎使用Karvenna')} && !document.querySelector('.ol-check')`);
-  await j.screen('phone number');
+  await j.waitFor(
+    'the phone-number screen',
+    `${shown('h1', '欢迎使用Karvenna')} && !document.querySelector('.ol-check')`,
+  );
+  await record(j, 'phone number');
   await j.tap('input', '手机号');
   await j.type(mobile);
   await j.tap('label.ls-check', '');
-  await j.waitFor('the number in and the box ticked', `document.querySelector('.ls-phone').value === '${mobile}'
-    && document.querySelector('.ls-check input').checked`);
+  await j.waitFor(
+    'the number in and the box ticked',
+    `document.querySelector('.ls-phone').value === '${mobile}'
+    && document.querySelector('.ls-check input').checked`,
+  );
   await j.tap('button', '确认登录');
   await j.waitFor('the code screen', shown('h1', '输入四位验证码'));
-  await j.waitFor('the code field focused', `document.activeElement && document.activeElement.getAttribute('aria-label') === '验证码'`);
-  await j.waitFor('the toast gone', noToast);
-  await j.screen('code');
+  await j.waitFor(
+    'the code field focused',
+    `document.activeElement && document.activeElement.getAttribute('aria-label') === '验证码'`,
+  );
+  await j.waitFor(
+    'the countdown running',
+    `/^\\d+ 秒后可重新发送$/.test(document.querySelector('button.lc-resend').textContent)`,
+  );
+  await record(j, 'code');
   await j.type(await smsCode(mobile));
   await j.waitFor('signed in', `JSON.parse(localStorage.getItem('phone') || 'null') === '${mobile}'`);
-  await j.waitFor('the tab frame', `${topScreen('MainPageToday') || 'false'} || ${tabSelected('首页')}`);
+  await j.waitFor('the tab frame', tabSelected('首页'));
 }
 
 /** A fresh start of the page with the stored session: straight to the tab frame, signed in. */
@@ -191,7 +223,7 @@ async function signedInLaunch(j: Journey, mobile: string): Promise<void> {
     `${tabSelected('首页')} && ${shown('button', '查看额度')} && !${shown('h1', CONSENT_TITLE)}`,
   );
   expect(await j.evaluate(`JSON.parse(localStorage.getItem('phone'))`)).toBe(mobile);
-  await j.screen('signed-in launch');
+  await record(j, 'signed-in launch');
 }
 
 async function cancelAccount(j: Journey, mobile: string): Promise<void> {
@@ -200,16 +232,15 @@ async function cancelAccount(j: Journey, mobile: string): Promise<void> {
   await j.tap('button', '设置');
   await j.waitFor('the settings page', shown('button', '注销账户'));
   await j.tap('button', '注销账户');
-  await j.waitFor('the cancellation dialog', shown('[role="dialog"]', '注销账户'));
-  await j.screen('cancellation dialog');
+  await j.waitFor('the cancellation dialog', shown('[role="dialog"] h2', '注销账户'));
+  await record(j, 'cancellation dialog');
   await j.tap('[role="dialog"] button', '是');
   await j.waitFor('signed out', `localStorage.getItem('access_token') === '""'`);
   const res = await fetch(`${API}/__dev/users/${mobile}`);
   expect(res.status, 'the account is gone on the server').toBe(404);
   await j.tap('[role="tab"]', '我的');
   await j.waitFor('the My tab, signed out', `${tabSelected('我的')} && ${shown('button', '登录/注册')}`);
-  await j.waitFor('the toast gone', noToast);
-  await j.screen('my signed out');
+  await record(j, 'my signed out');
 }
 
 async function wholeJourney(engine: Engine, phone: Viewport): Promise<Screen[]> {
@@ -225,11 +256,34 @@ async function wholeJourney(engine: Engine, phone: Viewport): Promise<Screen[]> 
     await signedInLaunch(j, mobile);
     await cancelAccount(j, mobile);
     await j.failOnErrors('at the end of the journey');
-    return j.screens;
+    return steady(j.screens, {
+      [simPhone]: '<one-tap number>',
+      [masked(simPhone)]: '<one-tap number masked>',
+      [mobile]: '<SMS number>',
+      [masked(mobile)]: '<SMS number masked>',
+    });
   } finally {
     await j.close();
   }
 }
+
+/**
+ * What differs from run to run only in its words is held by its place: each run's own phone numbers (fresh
+ * accounts) and the second the code screen's resend countdown has reached.
+ */
+function steady(screens: Screen[], numbers: Record<string, string>): Screen[] {
+  const words = (key: string) => {
+    let out = key.replace(/"\d+ 秒后可重新发送"/, '"N 秒后可重新发送"');
+    for (const [number, name] of Object.entries(numbers)) out = out.split(number).join(name);
+    return out;
+  };
+  return screens.map((s) => ({
+    ...s,
+    layout: Object.fromEntries(Object.entries(s.layout).map(([key, box]) => [words(key), box])),
+  }));
+}
+
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
 const runs = new Map<string, Promise<Screen[]>>();
 function run(engine: Engine, phone: Viewport): Promise<Screen[]> {
