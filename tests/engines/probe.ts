@@ -62,6 +62,11 @@ export const PROBE = String.raw`(function () {
     var el = probe.find(selector, text);
     if (!el) return null;
     var r = el.getBoundingClientRect();
+    // partly below the fold of a short screen: a person swipes it up first
+    if (r.top < 0 || r.bottom > innerHeight) {
+      el.scrollIntoView({ block: 'center' });
+      r = el.getBoundingClientRect();
+    }
     var x = r.left + r.width / 2;
     var y = r.top + r.height / 2;
     var top = document.elementFromPoint(x, y);
