@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { origin } from '../../dev/ports';
 import { engineLabel, PHONES, type Viewport } from './engines';
 import { Journey, type Screen, screenDifferences } from './journey';
-import { engineApp, enginePorts } from './servers';
+import { engineApp, enginePorts, engineProductApp, engineProductPorts } from './servers';
 
 // The whole app in the old engines at the app's floor and above it, driven as a person goes through it (the
 // browser journeys of tests/e2e say what each step shows): the first launch, the one-tap login and the H5
@@ -16,6 +16,7 @@ const ENGINES = ['80', '88', 'newest'] as const;
 type Engine = (typeof ENGINES)[number];
 
 const API = origin(enginePorts().api);
+const PRODUCT_API = origin(engineProductPorts().api);
 const CONSENT_TITLE = 'Karvenna隐私保护提示';
 
 /** An 11-digit number no other run uses. */
@@ -64,34 +65,36 @@ async function record(j: Journey, name: string): Promise<void> {
   await j.screen(name);
 }
 
-async function firstLaunch(j: Journey): Promise<void> {
+/** `screens` off: the steps alone, for a journey whose screens these are not. */
+async function firstLaunch(j: Journey, screens = true): Promise<void> {
   await j.waitFor('the consent screen', `${shown('h1', CONSENT_TITLE)} && !document.getElementById('kv-boot')`);
   await j.waitForFrameText('the privacy page', '感谢您信任并使用');
-  await record(j, 'consent');
+  if (screens) await record(j, 'consent');
   await j.tap('button', '同意');
   await j.waitFor('the home tab', `${tabSelected('首页')} && ${shown('button', '查看额度')}`);
-  await record(j, 'home signed out');
+  if (screens) await record(j, 'home signed out');
 }
 
-/** "查看额度" asks for a login: the one-tap sheet, the box ticked, the login; the car-loan form then opens. */
-async function oneTapLogin(j: Journey, simPhone: string): Promise<void> {
+/** "查看额度" asks for a login: the one-tap sheet, the box ticked, the login. */
+async function oneTapLogin(j: Journey, simPhone: string, screens = true): Promise<void> {
   await j.evaluate(`__host.oneTap.setSimPhone('${simPhone}')`);
   await j.tap('button', '查看额度');
   await j.waitFor(
     'the one-tap sheet',
     `${shown('[role="dialog"]', '一键登录')} && ${shown('button', '本机号码一键登录')}`,
   );
-  await record(j, 'one-tap sheet');
+  if (screens) await record(j, 'one-tap sheet');
   await j.tap('label.ol-check', '');
   await j.waitFor('the box ticked', `document.querySelector('.ol-check input').checked`);
   await j.tap('button', '本机号码一键登录');
-  await j.waitFor('the sheet gone', `!document.querySelector('.ol-check')`);
+  // signed in, a new tab frame: the entry that asked for the login is tapped again
+  await j.waitFor('the sheet gone', `!document.querySelector('.ol-check') && ${tabSelected('首页')}`);
   expect(await j.evaluate(`JSON.parse(localStorage.getItem('phone'))`)).toBe(simPhone);
 }
 
 /** The H5 car-loan form: its bridge calls, the face check it starts and the result page; then closed. */
 async function carLoanForm(j: Journey): Promise<void> {
-  if (!(await j.evaluate<boolean>(webTitle('车主贷额度测评')))) await j.tap('button', '查看额度');
+  await j.tap('button', '查看额度');
   await j.waitFor('the car-loan form screen', webTitle('车主贷额度测评'));
   await j.waitForFrameText('the common parameters read through getToken', '已读取 21 项参数');
   await record(j, 'car-loan form');
@@ -268,6 +271,98 @@ async function wholeJourney(engine: Engine, phone: Viewport): Promise<Screen[]> 
 }
 
 /**
+ * The product section, in the build that has it: form mode 3 set by the car-loan form, the list after the first
+ * "申请额度", a joint-login product's consent dialog, the basic information form and its city picker.
+ */
+async function productJourney(engine: Engine, phone: Viewport): Promise<Screen[]> {
+  const j = await Journey.start(engine, phone, engineProductApp());
+  try {
+    const simPhone = freshPhone('135');
+    await firstLaunch(j, false);
+    await oneTapLogin(j, simPhone, false);
+    await j.tap('button', '查看额度');
+    await j.waitFor('the car-loan form', webTitle('车主贷额度测评'));
+    await j.waitForFrameText('the common parameters', '已读取 21 项参数');
+    await j.tapInFrame('label', '模式 3');
+    await j.tapInFrame('button', '切换表单模式');
+    await j.waitForFrameText('the form mode switched', 'updateLxModelType → ');
+    await j.tap('[data-screen="jsWebViewPage"] button', '关闭');
+    await j.waitFor(
+      'the home tab',
+      `!document.querySelector('[data-screen="jsWebViewPage"]') && ${tabSelected('首页')}`,
+    );
+
+    // below the home tab's fold: a swipe up brings it
+    const toSection = `document.querySelector('[data-testid="product-section"]').scrollIntoView()`;
+    // no products yet: the first "申请额度" opens the H5 information form, and closing it fetches the list
+    await j.evaluate(toSection);
+    await j.tap('button', '申请额度');
+    await j.waitFor('the H5 information form', topScreen('jsWebViewPage'));
+    await j.tap('[data-screen="jsWebViewPage"] button', '关闭');
+    await j.waitFor('the product list', `document.querySelectorAll('.hp-cell').length === 6 && ${tabSelected('首页')}`);
+    await j.evaluate(toSection);
+    await record(j, 'product section');
+
+    await j.tap('.hp-name', '车抵快贷');
+    await j.waitFor('the joint-login dialog', `${shown('h2', '温馨提示')} && ${shown('a', '《联合登录授权协议》')}`);
+    await record(j, 'joint-login dialog');
+    await j.tap('[role="dialog"] button', '关闭');
+    await j.waitFor('the dialog gone', `!${shown('h2', '温馨提示')}`);
+
+    await j.tap('button', '申请额度');
+    await j.waitFor(
+      'the basic information form',
+      `document.querySelector('[data-route="mesameSeedsVC"][data-phase="idle"]')`,
+    );
+    await j.tap('input.ms-age', '');
+    await j.type('36');
+    await j.tap('[role="radio"]', '650~700分');
+    await j.waitFor(
+      'the score chosen',
+      `__engineProbe.find('[role="radio"]', '650~700分').getAttribute('aria-checked') === 'true'`,
+    );
+    await record(j, 'basic information');
+
+    await j.tap('.ms-label', '所在城市');
+    await j.waitFor('the city picker', `${shown('h1', '居住城市')} && ${shown('[role="option"]', '北京市')}`);
+    // a swipe of the province column brings 浙江省 up from under the button
+    await j.evaluate(`__engineProbe.find('[role="option"]', '浙江省').scrollIntoView({ block: 'center' })`);
+    await j.tap('[role="option"]', '浙江省');
+    await j.waitFor(
+      '浙江省 and 杭州市 chosen',
+      `${optionChosen('province', '浙江省')} && ${optionChosen('city', '杭州市')}`,
+    );
+    await record(j, 'city picker');
+    await j.tap('[role="option"]', '宁波市');
+    await j.waitFor('宁波市 chosen', optionChosen('city', '宁波市'));
+    await j.tap('button', '我已确定，下一步');
+    await j.waitFor(
+      'the form with the city',
+      `!document.querySelector('[data-screen="chooseCity"]')
+        && document.querySelector('.ms-city-name').textContent.indexOf('宁波市') >= 0`,
+    );
+    expect(await j.evaluate(`JSON.parse(localStorage.getItem('city'))`)).toBe('宁波市');
+    await record(j, 'basic information with city');
+
+    // "完成" applies again: the partner's page
+    await j.tap('button', '完成');
+    await j.waitFor('the partner page', topScreen('jsWebViewPage'));
+    const user = (await (await fetch(`${PRODUCT_API}/__dev/users/${simPhone}`)).json()) as { age: number };
+    expect(user.age).toBe(36);
+    await j.failOnErrors('at the end of the journey');
+    return steady(j.screens, { [simPhone]: '<one-tap number>', [masked(simPhone)]: '<one-tap number masked>' });
+  } finally {
+    await j.close();
+  }
+}
+
+/** The option is the column's choice and the column has come to rest on it. */
+const optionChosen = (column: string, name: string) =>
+  `(function () { var c = document.querySelector('[data-column="${column}"]');
+     var o = __engineProbe.find('[data-column="${column}"] [role="option"]', '${name}');
+     return o !== null && o.getAttribute('aria-selected') === 'true' && c.scrollTop === o.offsetTop; })()`;
+
+/**
  * What differs from run to run only in its words is held by its place: each run's own phone numbers (fresh
  * accounts) and the second the code screen's resend countdown has reached.
  */
@@ -285,20 +380,26 @@ function steady(screens: Screen[], numbers: Record<string, string>): Screen[] {
 
 const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
+const JOURNEYS = { 'the whole journey': wholeJourney, 'the product section': productJourney };
+type JourneyName = keyof typeof JOURNEYS;
+
+// one run per journey, engine and phone, shared by its own test and by every old engine's comparison
 const runs = new Map<string, Promise<Screen[]>>();
-function run(engine: Engine, phone: Viewport): Promise<Screen[]> {
-  const key = `${engine} ${phone.width}x${phone.height}`;
-  if (!runs.has(key)) runs.set(key, wholeJourney(engine, phone));
+function run(journey: JourneyName, engine: Engine, phone: Viewport): Promise<Screen[]> {
+  const key = `${journey} ${engine} ${phone.width}x${phone.height}`;
+  if (!runs.has(key)) runs.set(key, JOURNEYS[journey](engine, phone));
   return runs.get(key)!;
 }
 
-describe.concurrent.each(PHONES)('the whole journey at $width x $height', (phone) => {
-  test.each(ENGINES)('Chromium %s', async (engine) => {
-    const screens = await run(engine, phone);
-    if (engine === 'newest') return;
-    const reference = await run('newest', phone).catch((e: Error) => {
-      throw new Error(`nothing to compare with, the newest Chromium's run failed: ${e.message}`);
+for (const journey of Object.keys(JOURNEYS) as JourneyName[]) {
+  describe.concurrent.each(PHONES)(`${journey} at $width x $height`, (phone) => {
+    test.each(ENGINES)('Chromium %s', async (engine) => {
+      const screens = await run(journey, engine, phone);
+      if (engine === 'newest') return;
+      const reference = await run(journey, 'newest', phone).catch((e: Error) => {
+        throw new Error(`nothing to compare with, the newest Chromium's run failed: ${e.message}`);
+      });
+      expect(screenDifferences(engineLabel(engine), screens, reference)).toEqual([]);
     });
-    expect(screenDifferences(engineLabel(engine), screens, reference)).toEqual([]);
   });
-});
+}
