@@ -326,7 +326,10 @@ async function productJourney(engine: Engine, phone: Viewport): Promise<Screen[]
     await j.tap('.ms-label', '所在城市');
     await j.waitFor('the city picker', `${shown('h1', '居住城市')} && ${shown('[role="option"]', '北京市')}`);
     // a swipe of the province column brings 浙江省 up from under the button
-    await j.evaluate(`__engineProbe.find('[role="option"]', '浙江省').scrollIntoView({ block: 'center' })`);
+    await j.evaluate(
+      `[].filter.call(document.querySelectorAll('[data-column="province"] [role="option"]'), function (o) {
+         return o.textContent === '浙江省'; })[0].scrollIntoView({ block: 'center' })`,
+    );
     await j.tap('[role="option"]', '浙江省');
     await j.waitFor(
       '浙江省 and 杭州市 chosen',
