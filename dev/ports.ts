@@ -66,3 +66,5 @@ export const SHORT_TIMEOUT_MS = 1500;
 
 /** The engine journeys' server set (old Chromium builds against the production build): this many ports above the base. */
 export const ENGINE_PORT_OFFSET = 20;
+/** The engine journeys' second set: the same, with the product section built in. */
+export const ENGINE_PRODUCT_PORT_OFFSET = 30;

@@ -62,7 +62,9 @@ export interface DriverPage extends DriverFrame {
   screenshot(options: { path: string }): Promise<unknown>;
   frames(): DriverFrame[];
   mainFrame(): DriverFrame;
+  reload(options?: { waitUntil?: string; timeout?: number }): Promise<unknown>;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  keyboard: { type(text: string, options?: { delay?: number }): Promise<void> };
   /** "error": the page crashed (unheard, the driver throws it at the process). */
   on(event: 'error', listener: (error: Error) => void): void;
   target(): { createCDPSession(): Promise<DriverSession> };

@@ -165,6 +165,64 @@ export class Journey {
   }
 
   /**
+   * A finger tap on an element of the page inside the web page screen's frame (another origin: the app's own
+   * document cannot see into it), matched as `tap` matches. The page is scrolled to it first, as a person swipes
+   * to a button below the fold; the finger lands at its centre once it rests there and is what lies there.
+   */
+  async tapInFrame(selector: string, text: string): Promise<void> {
+    const { page } = this.engine;
+    const what = `${selector} "${text}" in the web page`;
+    let last = 'not on the screen';
+    const aim = async (): Promise<Aim | null> => {
+      const frames = page.frames().filter((f) => f !== page.mainFrame());
+      const found = (
+        await Promise.all(frames.map((f) => f.evaluate<FrameAim | null>(frameAim(selector, text)).catch(() => null)))
+      ).filter((a): a is FrameAim => a !== null);
+      // a closing screen's frame may linger beside the new one: not yet one place to aim at
+      if (found.length !== 1) {
+        last = found.length === 0 ? 'not on the screen' : `in ${found.length} frames at once`;
+        return null;
+      }
+      const at = await this.evaluate<number[] | null>(FRAME_ORIGIN);
+      if (!at) {
+        last = 'not one web page frame on the screen';
+        return null;
+      }
+      const [x, y, w, h] = found[0].box;
+      const box = [x + at[0], y + at[1], w, h];
+      return { x: box[0] + w / 2, y: box[1] + h / 2, box, hit: found[0].hit, under: found[0].under };
+    };
+    const until = Date.now() + STEP_TIMEOUT_MS;
+    for (;;) {
+      await this.failOnErrors(`waiting to tap ${what}`);
+      const a = await aim();
+      await this.evaluate('__engineProbe.frames(2)');
+      const b = await aim();
+      if (a && b && a.box.every((v, i) => v === b.box[i])) {
+        if (b.hit) {
+          await page.touchscreen.tap(b.x, b.y);
+          return;
+        }
+        last = `covered by ${b.under}`;
+      } else if (b) last = 'still moving';
+      if (Date.now() > until) throw this.timedOut(`cannot tap ${what}: ${last}`);
+    }
+  }
+
+  /** Types on the keyboard into whatever has the focus, a key at a time as a person types. */
+  async type(text: string): Promise<void> {
+    await this.failOnErrors(`typing "${text}"`);
+    await this.engine.page.keyboard.type(text, { delay: 30 });
+  }
+
+  /** A fresh load of the page, as the app's process starting again: what the app stored stays. */
+  async reload(): Promise<void> {
+    await this.failOnErrors('before the page loads again');
+    this.pending.clear();
+    await this.engine.page.reload({ waitUntil: 'load', timeout: STEP_TIMEOUT_MS });
+  }
+
+  /**
    * Records the screen once it has come to rest (no request under way, its layout the same over several frames):
    * layout, fonts and a screenshot at test-results/engines/<width>x<height>/<screen>/<engine>.png.
    */
@@ -245,6 +303,57 @@ interface Aim {
   hit: boolean;
   under: string;
 }
+
+interface FrameAim {
+  box: number[];
+  hit: boolean;
+  under: string;
+}
+
+/**
+ * Frame side of `tapInFrame`, plain text as the probe is: the matching element scrolled to the middle, its box in
+ * the frame and whether it is what lies at its centre.
+ */
+function frameAim(selector: string, text: string): string {
+  return String.raw`(function (selector, text) {
+    var all = document.querySelectorAll(selector);
+    for (var i = 0; i < all.length; i++) {
+      var el = all[i];
+      var said = el.getAttribute('aria-label') || (el.textContent || '').replace(/\s+/g, ' ').trim();
+      if (said !== text) continue;
+      var r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0) continue;
+      var top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      // below the fold, or under a bar that stays at the bottom of the page
+      if (r.top < 0 || r.bottom > innerHeight || top === null || !(top === el || el.contains(top))) {
+        el.scrollIntoView({ block: 'center' });
+        r = el.getBoundingClientRect();
+        top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      }
+      return {
+        box: [r.left, r.top, r.width, r.height],
+        hit: top !== null && (top === el || el.contains(top)),
+        under: top ? top.tagName.toLowerCase() + (top.id ? '#' + top.id : '') + (top.className ? '.' + top.className : '') : 'nothing',
+      };
+    }
+    return null;
+  })(${JSON.stringify(selector)}, ${JSON.stringify(text)})`;
+}
+
+/**
+ * Where the content of the web page screen's frame starts on the screen, or null: the one frame on top (a screen
+ * underneath keeps its frame, covered).
+ */
+const FRAME_ORIGIN = String.raw`(function () {
+  var shown = [].filter.call(document.querySelectorAll('iframe.kv-web-view'), function (f) {
+    var r = f.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || r.right <= 0 || r.left >= innerWidth) return false;
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === f;
+  });
+  if (shown.length !== 1) return null;
+  var r = shown[0].getBoundingClientRect();
+  return [r.left + shown[0].clientLeft, r.top + shown[0].clientTop];
+})()`;
 
 /** An error naming a script position gets the code there: in a minified file the line alone says little. */
 async function withExcerpt(error: string): Promise<string> {

@@ -34,15 +34,25 @@ export const PROBE = String.raw`(function () {
     return el.tagName.toLowerCase() + id + cls;
   }
 
-  // the first element on the screen matching the selector whose label or whole text is exactly this
+  function uncovered(el) {
+    var r = el.getBoundingClientRect();
+    var top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && (top === el || el.contains(top));
+  }
+  // the element on the screen matching the selector whose label or whole text is exactly this: the first one not
+  // covered (a page underneath keeps its own, a tab frame its tabs), else the first
   probe.find = function (selector, text) {
     var all = document.querySelectorAll(selector);
+    var first = null;
     for (var i = 0; i < all.length; i++) {
       var el = all[i];
       var said = el.getAttribute('aria-label') || squash(el.textContent || '');
-      if ((text === undefined || said === text) && onScreen(el)) return el;
+      if ((text === undefined || said === text) && onScreen(el)) {
+        if (uncovered(el)) return el;
+        if (!first) first = el;
+      }
     }
-    return null;
+    return first;
   };
   probe.shown = function (selector, text) {
     return probe.find(selector, text) !== null;
@@ -52,6 +62,11 @@ export const PROBE = String.raw`(function () {
     var el = probe.find(selector, text);
     if (!el) return null;
     var r = el.getBoundingClientRect();
+    // partly below the fold of a short screen: a person swipes it up first
+    if (r.top < 0 || r.bottom > innerHeight) {
+      el.scrollIntoView({ block: 'center' });
+      r = el.getBoundingClientRect();
+    }
     var x = r.left + r.width / 2;
     var y = r.top + r.height / 2;
     var top = document.elementFromPoint(x, y);

@@ -1,5 +1,6 @@
-// The engine journeys' server set, ENGINE_PORT_OFFSET above the run's base: the app's production build, served as
-// a static host serves it with the app's headers, and the stand-in servers it was built to talk to.
+// The engine journeys' server sets, ENGINE_PORT_OFFSET and ENGINE_PRODUCT_PORT_OFFSET above the run's base: the
+// app's production build, served as a static host serves it with the app's headers, and the stand-in servers it
+// was built to talk to. The second set's build has the product section on.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,17 +8,23 @@ import { join } from 'node:path';
 import { serveStatic } from '../../bench/static_server';
 import { APP_HEADERS } from '../../dev/csp';
 import { takenPorts, takenPortsMessage } from '../../dev/port_probe';
-import { ENGINE_PORT_OFFSET, origin, portBase, portsFrom, viteEnv } from '../../dev/ports';
+import {
+  ENGINE_PORT_OFFSET,
+  ENGINE_PRODUCT_PORT_OFFSET,
+  origin,
+  type Ports,
+  portBase,
+  portsFrom,
+  viteEnv,
+} from '../../dev/ports';
 import { buildApp } from '../../dev/production_build';
 import { startServers } from '../../dev/servers/main';
 
 export const enginePorts = () => portsFrom(portBase() + ENGINE_PORT_OFFSET);
+export const engineProductPorts = () => portsFrom(portBase() + ENGINE_PRODUCT_PORT_OFFSET);
 
-/** Builds the app and starts the set; refuses when one of its ports is taken. Resolves to what stops it all. */
-export async function startEngineServers(): Promise<() => Promise<void>> {
-  const ports = enginePorts();
-  const taken = await takenPorts([['engine set', ports]]);
-  if (taken.length > 0) throw new Error(takenPortsMessage(taken, portBase()));
+/** Builds the app into a folder of its own, starts the set and serves the build; resolves to what stops it all. */
+async function startSet(ports: Ports, env: Record<string, string>): Promise<() => Promise<void>> {
   const dist = mkdtempSync(join(tmpdir(), 'karvenna-engines-app-'));
   let app: Server | undefined;
   let stopServers: (() => Promise<void>) | undefined;
@@ -27,7 +34,7 @@ export async function startEngineServers(): Promise<() => Promise<void>> {
     rmSync(dist, { recursive: true, force: true });
   };
   try {
-    await buildApp(dist, viteEnv(ports));
+    await buildApp(dist, { ...viteEnv(ports), ...env });
     stopServers = await startServers(ports, { log: () => undefined });
     app = await serveStatic(dist, ports.app, APP_HEADERS);
   } catch (e) {
@@ -37,4 +44,27 @@ export async function startEngineServers(): Promise<() => Promise<void>> {
   return stop;
 }
 
+/** Both sets, side by side; refuses when one of their ports is taken. Resolves to what stops them. */
+export async function startEngineServers(): Promise<() => Promise<void>> {
+  const sets: Array<[string, Ports, Record<string, string>]> = [
+    ['engine set', enginePorts(), {}],
+    ['engine product set', engineProductPorts(), { VITE_PRODUCT_SECTION_VISIBLE: '1' }],
+  ];
+  const taken = await takenPorts(sets.map(([name, ports]) => [name, ports]));
+  if (taken.length > 0) throw new Error(takenPortsMessage(taken, portBase()));
+  const stops: Array<() => Promise<void>> = [];
+  const stopAll = async () => {
+    await Promise.all(stops.map((stop) => stop()));
+  };
+  try {
+    // one after the other: Vite refuses a second build of the same project while one runs
+    for (const [, ports, env] of sets) stops.push(await startSet(ports, env));
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+  return stopAll;
+}
+
 export const engineApp = () => `${origin(enginePorts().app)}/`;
+export const engineProductApp = () => `${origin(engineProductPorts().app)}/`;
