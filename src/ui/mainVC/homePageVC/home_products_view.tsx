@@ -32,7 +32,8 @@ function dcApplyView(state: _HomePageVC) {
           style={{ background: Color_normal }}
           onClick={() => state.tapApplyLimit()}
         >
-          申请额度
+          {/* the text in an element of its own: the flex-gap stand-in of older engines spaces elements only */}
+          <span>申请额度</span>
           <img src="images/icon_home_jiantou2.png" alt="" width={14} height={14} />
         </button>
         <div className="hp-sep" />
@@ -61,33 +62,37 @@ function getItem(state: _HomePageVC, product: ProductInfoModel, index: number) {
         style={{ minHeight: box.height }}
         onClick={() => state.clickTheCell(index)}
       >
-        <span className="hp-cell-head">
-          <span className="hp-logo">
-            {logo ? <img src={logo} alt="" width={22} height={22} loading="lazy" /> : null}
-          </span>
-          <span className="hp-name">{name}</span>
-          {badge ? (
-            <span className="hp-badge" style={{ width: badgeWidth(state.context, badge) }}>
-              {badge}
+        {/* a column of its own: engines before Chromium 89 do not stretch the items of a button that is a flex
+            container */}
+        <span className="hp-cell-box">
+          <span className="hp-cell-head">
+            <span className="hp-logo">
+              {logo ? <img src={logo} alt="" width={22} height={22} loading="lazy" /> : null}
             </span>
-          ) : null}
-        </span>
-        <span className="hp-cell-body">
-          <span className="hp-figure">
-            <span className="hp-amount">{amountRange(product)}</span>
-            <span className="hp-caption">额度范围(元)</span>
+            <span className="hp-name">{name}</span>
+            {badge ? (
+              <span className="hp-badge" style={{ width: badgeWidth(state.context, badge) }}>
+                {badge}
+              </span>
+            ) : null}
           </span>
-          <span className="hp-figure">
-            <span className="hp-term">{termRange(product)}</span>
-            <span className="hp-caption">贷款期限(月)</span>
-          </span>
-          <span className="hp-side">
-            <span className="hp-applied">
-              <img src="images/home_cell_hot.png" alt="" width={12} height={12} />
-              {applicantCount(product)}人申请
+          <span className="hp-cell-body">
+            <span className="hp-figure">
+              <span className="hp-amount">{amountRange(product)}</span>
+              <span className="hp-caption">额度范围(元)</span>
             </span>
-            <span className="hp-go" style={{ background: Color_normal }}>
-              立即申请
+            <span className="hp-figure">
+              <span className="hp-term">{termRange(product)}</span>
+              <span className="hp-caption">贷款期限(月)</span>
+            </span>
+            <span className="hp-side">
+              <span className="hp-applied">
+                <img src="images/home_cell_hot.png" alt="" width={12} height={12} />
+                <span>{applicantCount(product)}人申请</span>
+              </span>
+              <span className="hp-go" style={{ background: Color_normal }}>
+                立即申请
+              </span>
             </span>
           </span>
         </span>

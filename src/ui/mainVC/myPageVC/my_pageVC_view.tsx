@@ -40,7 +40,7 @@ export function MyCenterVC() {
           style={{ background: Color_normal }}
           onClick={() => s.checkLimit()}
         >
-          查看额度
+          <span>查看额度</span>
           <img src={pic('images/icon_my3.png')} alt="" width={12} height={12} />
         </button>
       </div>

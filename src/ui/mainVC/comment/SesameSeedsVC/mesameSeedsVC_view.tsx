@@ -106,7 +106,7 @@ export function MesameSeedsVC(props: MesameSeedsProps) {
         </button>
         <p className="ms-tip">
           <img src="images/icon_mesame_seeds_tip.png" alt="" width={12} height={13} />
-          我们将严格保护您的个人信息，请放心填写
+          <span>我们将严格保护您的个人信息，请放心填写</span>
         </p>
       </KeyboardDismiss>
     </div>
