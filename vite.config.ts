@@ -41,8 +41,9 @@ export default defineConfig(({ mode }) => ({
     target: 'chrome80',
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
-    // class fields, lowered for that engine with the rest of the class syntax it lacks, become plain assignments
-    // rather than a defineProperty helper call each
+    // Rolldown lowers class fields for engines before Chromium 98 (a fault of V8's with static fields): as plain
+    // assignments rather than a defineProperty helper call each, and a field without an initialiser not at all, as
+    // TypeScript's own output has it (no class here redeclares a field of its base)
     rolldownOptions: {
       transform: {
         assumptions: { setPublicClassFields: true },
