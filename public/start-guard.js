@@ -121,6 +121,7 @@
   addEventListener('error', onError, true);
   stall = setTimeout(function () {
     if (screenDrawn()) return;
+    recorded = true;
     store('no screen in ' + STALL_MS + ' ms');
     show('failed');
   }, STALL_MS);

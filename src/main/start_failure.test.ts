@@ -117,9 +117,12 @@ describe('the start guard', () => {
     expect(notice()).toBeNull();
     vi.advanceTimersByTime(1_500);
     expect(notice()).not.toBeNull();
+    expect(sessionStorage.getItem(START_FAILURE_KEY)).toContain('no screen');
     performance.mark('screen:HomePageVC');
     // the mark reaches the guard's observer as a task of its own
     await vi.waitFor(() => expect(notice()).toBeNull(), { interval: 5 });
+    // a start that came through is no failure for the next one to report
+    expect(sessionStorage.getItem(START_FAILURE_KEY)).toBeNull();
   });
 
   it.each([
