@@ -78,11 +78,33 @@ function splitOutside(text: string, sep: string): string[] {
   return parts;
 }
 
-function declarationsOf(body: string): { name: string; value: string }[] {
+export function declarationsOf(body: string): { name: string; value: string }[] {
   return splitOutside(body.replace(/\/\*[\s\S]*?\*\//g, ''), ';')
     .map((d) => d.trim())
     .filter((d) => d.includes(':'))
     .map((d) => ({ name: d.slice(0, d.indexOf(':')).trim().toLowerCase(), value: d.slice(d.indexOf(':') + 1).trim() }));
+}
+
+/** A style rule of a sheet, at any depth of its media and supports rules; `offset` is where its selector starts. */
+export interface StyleRule {
+  selector: string;
+  declarations: { name: string; value: string }[];
+  offset: number;
+}
+
+/** Every style rule of `css`, those inside at-rules included, in the order they stand. */
+export function styleRules(css: string, base = 0): StyleRule[] {
+  const rules: StyleRule[] = [];
+  for (const rule of blocksOf(css)) {
+    const bodyStart = rule.end - rule.body.length - 1;
+    if (rule.prelude.startsWith('@')) {
+      if (rule.body.includes('{')) rules.push(...styleRules(rule.body, base + bodyStart));
+      continue;
+    }
+    const at = rule.start + css.slice(rule.start).search(/\S/);
+    rules.push({ selector: rule.prelude, declarations: declarationsOf(rule.body), offset: base + at });
+  }
+  return rules;
 }
 
 /** The margin rule standing in for a flex container's gap, or null when the rule spaces nothing with it. */

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parse } from 'acorn';
 import { describe, expect, it } from 'vitest';
+import { styleRules } from '../../../dev/css_compat';
 
 // The stand-in H5, agreement and partner pages are served as written, with no build to lower them, into WebView
 // engines from Chromium 80 up. What 80 lacks must not be in them: an unknown selector drops its whole rule, an
@@ -26,45 +27,9 @@ interface Rule {
   line: number;
 }
 
-/** Where the block opened just before `from` closes, past comments and strings. */
-function closing(css: string, from: number): number {
-  let depth = 1;
-  for (let i = from; i < css.length; i++) {
-    const c = css[i];
-    if (c === '"' || c === "'") {
-      for (i++; i < css.length && css[i] !== c; i++) if (css[i] === '\\') i++;
-    } else if (c === '{') depth++;
-    else if (c === '}' && --depth === 0) return i;
-  }
-  throw new Error('a block is never closed');
-}
-
 /** The style rules of a style sheet, those inside @media and @supports included; `line` is counted from `first`. */
-function rulesOf(source: string, first = 1): Rule[] {
-  const css = source.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));
-  const rules: Rule[] = [];
-  let start = 0;
-  for (let i = 0; i < css.length; i++) {
-    if (css[i] === ';' || css[i] === '}') start = i + 1;
-    if (css[i] !== '{') continue;
-    const end = closing(css, i + 1);
-    const prelude = css.slice(start, i).trim();
-    const body = css.slice(i + 1, end);
-    const line = first + lineAt(css, start + css.slice(start).search(/\S/)) - 1;
-    if (prelude.startsWith('@')) {
-      if (body.includes('{')) rules.push(...rulesOf(body, first + lineAt(css, i + 1) - 1));
-    } else rules.push({ selector: prelude, declarations: declarationsOf(body), line });
-    i = end;
-    start = end + 1;
-  }
-  return rules;
-}
-
-function declarationsOf(body: string): Rule['declarations'] {
-  return body
-    .split(';')
-    .filter((d) => d.includes(':'))
-    .map((d) => ({ name: d.slice(0, d.indexOf(':')).trim().toLowerCase(), value: d.slice(d.indexOf(':') + 1).trim() }));
+function rulesOf(css: string, first = 1): Rule[] {
+  return styleRules(css).map((r) => ({ ...r, line: first + lineAt(css, r.offset) - 1 }));
 }
 
 /** What in `rule` Chromium 80 does not draw, one line each. */
