@@ -1,22 +1,17 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { type ecmaVersion, parse } from 'acorn';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FOCUS_VISIBLE_FALLBACK_CLASS, INERT_FALLBACK_CLASS } from '../../../src/platform/compatClasses';
+import { filesUnder, scriptsOf } from '../../support/page_sources';
 
 // What runs in the WebView must parse on its oldest supported engine, Chromium 80 (ES2020 syntax), and the start
 // guard on any engine at all (ES5). The journeys on the old engines show the same; this names the file and line.
 
 const ROOT = resolve(__dirname, '../../..');
-
-function files(dir: string, ext: RegExp): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? files(join(dir, e.name), ext) : ext.test(e.name) ? [join(dir, e.name)] : [],
-  );
-}
 
 /** A parse error of `code` at `version`, as "file:line: message", or null. */
 function syntaxError(code: string, version: ecmaVersion, where: string, sourceType: 'script' | 'module' = 'script') {
@@ -29,19 +24,11 @@ function syntaxError(code: string, version: ecmaVersion, where: string, sourceTy
   }
 }
 
-/** Each inline script of an HTML page, with the line it starts on. */
-function inlineScripts(html: string): { code: string; line: number; module: boolean }[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
-    .filter((m) => !/\bsrc=/.test(m[1]))
-    .map((m) => ({
-      code: m[2],
-      line: html.slice(0, m.index).split('\n').length - 1,
-      module: /type=["']?module/.test(m[1]),
-    }));
-}
-
 describe('scripts the pages load', () => {
-  const pageFiles = [...files(join(ROOT, 'public'), /\.js$/), ...files(join(ROOT, 'dev/pages'), /\.(js|html)$/)];
+  const pageFiles = [
+    ...filesUnder(join(ROOT, 'public'), /\.js$/),
+    ...filesUnder(join(ROOT, 'dev/pages'), /\.(js|html)$/),
+  ];
 
   it('include the bridge, the stand-in pages and the start guard', () => {
     const names = pageFiles.map((f) => relative(ROOT, f));
@@ -51,19 +38,10 @@ describe('scripts the pages load', () => {
 
   it('parse as ES2020, and the start guard as ES5', () => {
     const errors: string[] = [];
-    for (const file of pageFiles) {
-      const text = readFileSync(file, 'utf8');
-      const where = relative(ROOT, file);
-      if (file.endsWith('.js')) {
-        const version = where === 'public/start-guard.js' ? 5 : 2020;
-        const error = syntaxError(text, version, where);
-        if (error) errors.push(error);
-        continue;
-      }
-      for (const s of inlineScripts(text)) {
-        const error = syntaxError(s.code, 2020, where, s.module ? 'module' : 'script');
-        if (error) errors.push(error.replace(/:(\d+):/, (_m, l) => `:${Number(l) + s.line}:`));
-      }
+    for (const s of pageFiles.flatMap((file) => scriptsOf(file, ROOT))) {
+      const version = s.where === 'public/start-guard.js' ? 5 : 2020;
+      const error = syntaxError(s.code, version, s.where, s.module ? 'module' : 'script');
+      if (error) errors.push(error.replace(/:(\d+):/, (_m, l) => `:${Number(l) + s.line - 1}:`));
     }
     expect(errors).toEqual([]);
   });
@@ -84,7 +62,7 @@ describe('the production build', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it('parses as ES2020 in every chunk', () => {
-    const chunks = files(out, /\.js$/).filter((f) => f.includes('/assets/'));
+    const chunks = filesUnder(out, /\.js$/).filter((f) => f.includes('/assets/'));
     expect(chunks.length).toBeGreaterThan(10);
     const errors = chunks
       .map((f) => syntaxError(readFileSync(f, 'utf8'), 2020, relative(out, f), 'module'))
@@ -93,7 +71,7 @@ describe('the production build', () => {
   });
 
   it('draws nothing with CSS the oldest engine drops', () => {
-    const text = files(out, /\.(css|js|html)$/)
+    const text = filesUnder(out, /\.(css|js|html)$/)
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n');
     // a whole rule is dropped for an unknown selector; an unknown property or value leaves the box unstyled

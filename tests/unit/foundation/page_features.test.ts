@@ -1,23 +1,16 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parse } from 'acorn';
 import { describe, expect, it } from 'vitest';
 import { styleRules } from '../../../dev/css_compat';
+import { filesUnder, lineAt, scriptsOf } from '../../support/page_sources';
 
 // The stand-in H5, agreement and partner pages are served as written, with no build to lower them, into WebView
 // engines from Chromium 80 up. What 80 lacks must not be in them: an unknown selector drops its whole rule, an
 // unknown property leaves the box unstyled, a flex gap is ignored (84), a missing method throws.
 
 const ROOT = resolve(__dirname, '../../..');
-
-function files(dir: string, ext: RegExp): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? files(join(dir, e.name), ext) : ext.test(e.name) ? [join(dir, e.name)] : [],
-  );
-}
-
-const lineAt = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
 // ---- style sheets
 
@@ -77,7 +70,7 @@ interface Sheet {
 /** kv.css, and every page's <style> blocks and style attributes. */
 function pageSheets(): Sheet[] {
   const sheets: Sheet[] = [];
-  for (const file of files(join(ROOT, 'dev/pages'), /\.(css|html)$/)) {
+  for (const file of filesUnder(join(ROOT, 'dev/pages'), /\.(css|html)$/)) {
     const text = readFileSync(file, 'utf8');
     const where = relative(ROOT, file);
     if (file.endsWith('.css')) {
@@ -203,15 +196,8 @@ function missingIn(code: string, module = false): string[] {
 }
 
 describe('the scripts of the stand-in pages and the bridge client', () => {
-  const scripts = [join(ROOT, 'public/app-bridge.js'), ...files(join(ROOT, 'dev/pages'), /\.(js|html)$/)].flatMap(
-    (file) => {
-      const text = readFileSync(file, 'utf8');
-      const where = relative(ROOT, file);
-      if (file.endsWith('.js')) return [{ where, code: text, line: 1, module: false }];
-      return [...text.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
-        .filter((m) => !/\bsrc=/.test(m[1]))
-        .map((m) => ({ where, code: m[2], line: lineAt(text, m.index), module: /type=["']?module/.test(m[1]) }));
-    },
+  const scripts = [join(ROOT, 'public/app-bridge.js'), ...filesUnder(join(ROOT, 'dev/pages'), /\.(js|html)$/)].flatMap(
+    (file) => scriptsOf(file, ROOT),
   );
 
   it('are the bridge client, kv.js and the pages’ inline scripts', () => {
