@@ -143,9 +143,48 @@ export class Journey {
    * once it rests where it is and is what lies under that point (not covered): as a person would tap it.
    */
   async tap(selector: string, text: string): Promise<void> {
-    const what = `${selector} "${text}"`;
-    const aim = () =>
-      this.evaluate<Aim | null>(`__engineProbe.aim(${JSON.stringify(selector)}, ${JSON.stringify(text)})`);
+    await this.tapResting(`${selector} "${text}"`, () =>
+      this.evaluate<Aim | null>(`__engineProbe.aim(${JSON.stringify(selector)}, ${JSON.stringify(text)})`),
+    );
+  }
+
+  /**
+   * A finger tap on an element of the page inside the web page screen's frame (another origin: the app's own
+   * document cannot see into it), matched as `tap` matches. The page is scrolled to it first, as a person swipes
+   * to a button below the fold; the finger lands at its centre once it rests there and is what lies there.
+   */
+  async tapInFrame(selector: string, text: string): Promise<void> {
+    const { page } = this.engine;
+    const what = `${selector} "${text}" in the web page`;
+    // why no one place was found, as the step's message would say it
+    let missing = 'not on the screen';
+    const aim = async (): Promise<Aim | null> => {
+      const frames = page.frames().filter((f) => f !== page.mainFrame());
+      const found = (
+        await Promise.all(frames.map((f) => f.evaluate<FrameAim | null>(frameAim(selector, text)).catch(() => null)))
+      ).filter((a): a is FrameAim => a !== null);
+      // a closing screen's frame may linger beside the new one: not yet one place to aim at
+      if (found.length !== 1) {
+        missing = found.length === 0 ? 'not on the screen' : `in ${found.length} frames at once`;
+        return null;
+      }
+      const at = await this.evaluate<number[] | null>(FRAME_ORIGIN);
+      if (!at) {
+        missing = 'not one web page frame on the screen';
+        return null;
+      }
+      const [x, y, w, h] = found[0].box;
+      const box = [x + at[0], y + at[1], w, h];
+      return { x: box[0] + w / 2, y: box[1] + h / 2, box, hit: found[0].hit, under: found[0].under };
+    };
+    await this.tapResting(what, aim, () => missing);
+  }
+
+  /**
+   * The finger lands at the centre `aim` gives once two looks a couple of frames apart find it in the same place and
+   * it is what lies there. `absent` says why nothing was found, for the message of a step that gives up.
+   */
+  private async tapResting(what: string, aim: () => Promise<Aim | null>, absent?: () => string): Promise<void> {
     const until = Date.now() + STEP_TIMEOUT_MS;
     let last = 'not on the screen';
     for (;;) {
@@ -160,51 +199,7 @@ export class Journey {
         }
         last = `covered by ${b.under}`;
       } else if (b) last = 'still moving';
-      if (Date.now() > until) throw this.timedOut(`cannot tap ${what}: ${last}`);
-    }
-  }
-
-  /**
-   * A finger tap on an element of the page inside the web page screen's frame (another origin: the app's own
-   * document cannot see into it), matched as `tap` matches. The page is scrolled to it first, as a person swipes
-   * to a button below the fold; the finger lands at its centre once it rests there and is what lies there.
-   */
-  async tapInFrame(selector: string, text: string): Promise<void> {
-    const { page } = this.engine;
-    const what = `${selector} "${text}" in the web page`;
-    let last = 'not on the screen';
-    const aim = async (): Promise<Aim | null> => {
-      const frames = page.frames().filter((f) => f !== page.mainFrame());
-      const found = (
-        await Promise.all(frames.map((f) => f.evaluate<FrameAim | null>(frameAim(selector, text)).catch(() => null)))
-      ).filter((a): a is FrameAim => a !== null);
-      // a closing screen's frame may linger beside the new one: not yet one place to aim at
-      if (found.length !== 1) {
-        last = found.length === 0 ? 'not on the screen' : `in ${found.length} frames at once`;
-        return null;
-      }
-      const at = await this.evaluate<number[] | null>(FRAME_ORIGIN);
-      if (!at) {
-        last = 'not one web page frame on the screen';
-        return null;
-      }
-      const [x, y, w, h] = found[0].box;
-      const box = [x + at[0], y + at[1], w, h];
-      return { x: box[0] + w / 2, y: box[1] + h / 2, box, hit: found[0].hit, under: found[0].under };
-    };
-    const until = Date.now() + STEP_TIMEOUT_MS;
-    for (;;) {
-      await this.failOnErrors(`waiting to tap ${what}`);
-      const a = await aim();
-      await this.evaluate('__engineProbe.frames(2)');
-      const b = await aim();
-      if (a && b && a.box.every((v, i) => v === b.box[i])) {
-        if (b.hit) {
-          await page.touchscreen.tap(b.x, b.y);
-          return;
-        }
-        last = `covered by ${b.under}`;
-      } else if (b) last = 'still moving';
+      else if (absent) last = absent();
       if (Date.now() > until) throw this.timedOut(`cannot tap ${what}: ${last}`);
     }
   }
