@@ -39,7 +39,8 @@ function start(host: { onBack(listener: () => void): unknown }): void {
   host.onBack(() => navigatorKey.currentState?.handleBack());
 }
 
-// the phone's font size before anything is drawn (the Android host's start address carries it)
+// the phone's font size before anything is drawn (the Android host's start address carries it); the early entry
+// has set it already, this covers a start whose early entry did not run
 startTextScale();
 // inside another site's frame the app does not start (src/main/framed.ts)
 if (isFramed()) showFramedNote();
