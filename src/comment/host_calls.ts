@@ -6,7 +6,8 @@ import { appValues } from './app_values';
 import { debugPrint } from './debug_log';
 import { textOf } from './text_form';
 
-// The start-up unit's calls to the native host and the SDKs, and its handler of the host's calls into the app.
+// The calls to the native host and the SDKs that start-up and the consent screen make, and the handler of the host's
+// calls into the app.
 // Host failures are written to the debug log and start-up goes on.
 
 async function call(method: OutboundMethod, args?: unknown): Promise<void> {
