@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appBuryingPoint } from '../../comment/common_func/analytics';
 import { getAllCommoneParams } from '../../comment/common_func/params';
 import { captureDebugLog } from '../../comment/debug_log';
 import { session, UserInfoModel, UserModel } from '../../comment/user_model';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import { PageStack } from '../../kit/stack';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryWebViewController } from '../../platform/memory/webView';
 import type { PageCaller } from '../../platform/webView';
@@ -13,7 +13,7 @@ import { BRIDGE_HANDLERS } from './bridge_handlers';
 import { _jsWebViewPageState, isWeChatLink, jsWebViewSettings } from './jsWebViewPage';
 import { webValues } from './values';
 
-vi.mock('../../comment/common_func/analytics', () => ({ appBuryingPoint: vi.fn() }));
+vi.mock('../../netWork/analytics', () => ({ appBuryingPoint: vi.fn() }));
 
 const PRODUCT = new URL(settings.h5ProductBase).origin;
 const CAR_FORM = `${PRODUCT}/app-carloan?name=Karvenna&_token=tok-123`;

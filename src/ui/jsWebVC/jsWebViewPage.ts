@@ -1,7 +1,5 @@
-import { appBuryingPoint } from '../../comment/common_func/analytics';
 import { getAllCommoneParams } from '../../comment/common_func/params';
 import { toast } from '../../comment/common_func/toast';
-import { apkDownloadRequest } from '../../comment/common_func/update_dialog';
 import { debugPrint } from '../../comment/debug_log';
 import { isMap, textOf } from '../../comment/text_form';
 import { LX_MODEL_TYPE, session } from '../../comment/user_model';
@@ -10,6 +8,7 @@ import { screenRoute } from '../../kit/routeTable';
 import type { PageContext, Route } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { setStatusBarStyle } from '../../kit/statusBar';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { apkUpdater } from '../../platform/apkUpdater';
 import { runtimePermissions } from '../../platform/permissions';
 import { urlOpener } from '../../platform/urlOpener';
@@ -23,6 +22,7 @@ import type {
   WebViewSettings,
 } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
+import { apkDownloadRequest } from '../update/update_dialog';
 import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_handlers';
 import { isTrustedOrigin } from './trust';
 import { webValues } from './values';

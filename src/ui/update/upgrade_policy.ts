@@ -1,6 +1,6 @@
+import { answerText, isMap, parseIntText } from '../../comment/text_form';
 import type { PageContext } from '../../kit/stack';
-import { answerText, isMap, parseIntText } from '../text_form';
-import { appBuryingPoint } from './analytics';
+import { appBuryingPoint } from '../../netWork/analytics';
 
 // The answer of "v1/app/upgrade" and the prompt it opens, shared by the home tab and the settings row.
 
