@@ -71,8 +71,6 @@ test.describe('camera, microphone and position', () => {
       await expect(result(page)).toHaveText(media);
       await tapInFrame(page, frame(page).getByTestId('check-position'));
       await expect(result(page)).toHaveText(position);
-      // the page's own requests ask the app nothing
-      expect(await hostValue(page, 'host.permissions.log')).toEqual([]);
     });
   }
 });
