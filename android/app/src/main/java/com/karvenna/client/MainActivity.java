@@ -24,6 +24,7 @@ import com.karvenna.client.core.HostLog;
 import com.karvenna.client.core.HostMethods;
 import com.karvenna.client.core.Origins;
 import com.karvenna.client.core.PermissionAsker;
+import com.karvenna.client.core.PermissionRules;
 import com.karvenna.client.core.Reply;
 import com.karvenna.client.core.TextScale;
 import com.karvenna.client.core.Vendors;
@@ -69,15 +70,27 @@ public class MainActivity extends Activity {
         asker = new PermissionAsker(new PermissionAsker.Prompt() {
             @Override
             public void ask(String[] permissions, int requestCode) {
-                SharedPreferences.Editor e = prefs.edit();
-                for (String p : permissions) e.putBoolean("asked:" + p, true);
-                e.apply();
                 requestPermissions(permissions, requestCode);
             }
 
             @Override
             public boolean holds(String permission) {
                 return MainActivity.this.holds(permission);
+            }
+
+            @Override
+            public boolean showRationale(String permission) {
+                return shouldShowRequestPermissionRationale(permission);
+            }
+
+            @Override
+            public String record(String permission) {
+                return prefs.getString("permission:" + permission, PermissionRules.NONE);
+            }
+
+            @Override
+            public void keepRecord(String permission, String record) {
+                prefs.edit().putString("permission:" + permission, record).apply();
             }
         });
         // a vendor binding goes here in place of the "not installed" one (docs/android-host.md)
@@ -269,8 +282,8 @@ public class MainActivity extends Activity {
         }
 
         @Override
-        public boolean askedBefore(String permission) {
-            return prefs.getBoolean("asked:" + permission, false);
+        public boolean deniedForGood(String permission) {
+            return PermissionRules.FOR_GOOD.equals(prefs.getString("permission:" + permission, PermissionRules.NONE));
         }
 
         @Override

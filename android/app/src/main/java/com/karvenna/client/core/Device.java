@@ -14,8 +14,8 @@ public interface Device {
     /** Runtime permissions: each granted now or not. */
     boolean hasPermission(String permission);
 
-    /** Whether the app asked for this permission before (the system does not say). */
-    boolean askedBefore(String permission);
+    /** Whether the permission's record says denied for good (PermissionRules.recordAfterRequest). */
+    boolean deniedForGood(String permission);
 
     boolean showRationale(String permission);
 

@@ -229,14 +229,14 @@ public final class HostMethods {
 
     static String state(Device device, String kind, String[] perms) {
         boolean[] granted = new boolean[perms.length];
-        boolean asked = false;
+        boolean forGood = false;
         boolean rationale = false;
         for (int i = 0; i < perms.length; i++) {
             granted[i] = device.hasPermission(perms[i]);
-            asked |= device.askedBefore(perms[i]);
+            forGood |= device.deniedForGood(perms[i]);
             rationale |= device.showRationale(perms[i]);
         }
-        return PermissionRules.state(PermissionRules.granted(kind, granted), asked, rationale);
+        return PermissionRules.state(PermissionRules.granted(kind, granted), forGood, rationale);
     }
 
     private static String text(String s) {

@@ -15,7 +15,7 @@ class FakeDevice implements Device {
     /** Packages whose download finished, by file name. */
     final Set<String> finished = new HashSet<String>();
     final Set<String> granted = new HashSet<String>();
-    final Set<String> asked = new HashSet<String>();
+    final Set<String> deniedForGood = new HashSet<String>();
     final Set<String> rationale = new HashSet<String>();
     final List<String[]> permissionQuestions = new ArrayList<String[]>();
     Reply pendingPermissionAnswer;
@@ -29,7 +29,7 @@ class FakeDevice implements Device {
     @Override public void moveToBackground() { backgrounded++; }
     @Override public void exit(int status) { exitStatus = status; }
     @Override public boolean hasPermission(String permission) { return granted.contains(permission); }
-    @Override public boolean askedBefore(String permission) { return asked.contains(permission); }
+    @Override public boolean deniedForGood(String permission) { return deniedForGood.contains(permission); }
     @Override public boolean showRationale(String permission) { return rationale.contains(permission); }
 
     @Override

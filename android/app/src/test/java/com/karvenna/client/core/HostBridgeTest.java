@@ -191,7 +191,7 @@ public class HostBridgeTest {
         device.pendingPermissionAnswer.success("garbage");
         expect("{\"kind\":\"result\",\"id\":3,\"value\":false}");
 
-        device.asked.add(PermissionRules.RECORD_AUDIO);
+        device.deniedForGood.add(PermissionRules.RECORD_AUDIO);
         bridge.onMessage(call(4, Protocol.PLATFORM, "permissionStatus", "{\"kind\":\"microphone\"}"));
         expect("{\"kind\":\"result\",\"id\":4,\"value\":\"denied\"}");
         device.rationale.add(PermissionRules.RECORD_AUDIO);

@@ -82,7 +82,7 @@ public class RulesTest {
 
     @Test
     public void permissionStates() {
-        // granted, asked before, rationale -> state
+        // granted, denied for good, rationale now -> state
         Object[][] cases = {
             {true, false, false, "granted"},
             {true, true, false, "granted"},
@@ -92,6 +92,35 @@ public class RulesTest {
         };
         for (Object[] c : cases) {
             assertEquals(Arrays.toString(c), c[3], PermissionRules.state((Boolean) c[0], (Boolean) c[1], (Boolean) c[2]));
+        }
+        String none = PermissionRules.NONE;
+        String quiet = PermissionRules.QUIET;
+        String good = PermissionRules.FOR_GOOD;
+        // record before, answered (results came back), granted, rationale before, rationale after -> record after
+        Object[][] requests = {
+            // a dismissed or interrupted question (no results) keeps whatever was known
+            {none, false, false, false, false, none},
+            {good, false, false, false, false, good},
+            {quiet, false, false, true, false, quiet},
+            // a first refusal: the system shows a rationale next time, and would ask
+            {none, true, false, false, true, none},
+            // the second refusal, or "don't ask again": a rationale before, none after
+            {none, true, false, true, false, good},
+            // Android 11's dismissed question answers denied without a rationale: once is not for good
+            {none, true, false, false, false, quiet},
+            // twice in a row the system answered without asking
+            {quiet, true, false, false, false, good},
+            {good, true, false, false, false, good},
+            // a rationale after a refusal: the system would ask again
+            {good, true, false, true, true, none},
+            // a grant clears it, so a later reset of the permission (auto-reset) reads as "prompt"
+            {good, true, true, false, false, none},
+            {quiet, true, true, true, false, none},
+            {null, true, false, false, false, quiet},
+        };
+        for (Object[] r : requests) {
+            assertEquals(Arrays.toString(r), r[5], PermissionRules.recordAfterRequest((String) r[0], (Boolean) r[1],
+                    (Boolean) r[2], (Boolean) r[3], (Boolean) r[4]));
         }
         assertEquals(Arrays.asList(PermissionRules.FINE_LOCATION, PermissionRules.COARSE_LOCATION),
                 Arrays.asList(PermissionRules.permissionsOf("location")));
