@@ -162,11 +162,14 @@ public class MainActivity extends Activity {
     protected void onPause() {
         super.onPause();
         pausedOnNotice = web == null;
+        downloader.inFront(false);
     }
 
     @Override
     protected void onResume() {
         super.onResume();
+        // an installer confirmation asked for while the app was in the background shows now
+        downloader.inFront(true);
         // back from the store or Settings: an updated WebView starts the app without a restart
         if (pausedOnNotice && web == null) startOrNotice();
         pausedOnNotice = false;
@@ -326,8 +329,8 @@ public class MainActivity extends Activity {
         }
 
         @Override
-        public void startDownload(String url, String fileName) {
-            downloader.start(url, fileName);
+        public void startDownload(String url, String fileName, String sha256) {
+            downloader.start(url, fileName, sha256);
         }
 
         @Override

@@ -29,8 +29,11 @@ public interface Device {
 
     boolean canOpenUrl(String url);
 
-    /** Starts the APK download (progress goes out as "updaterProgress" events). */
-    void startDownload(String url, String fileName);
+    /**
+     * Starts the APK download (progress goes out as "updaterProgress" events); sha256 is the package's expected
+     * digest in lower-case hex, or "" when the upgrade answer named none.
+     */
+    void startDownload(String url, String fileName, String sha256);
 
     /**
      * Opens the package installer again for the package a finished download left under this name; false when there

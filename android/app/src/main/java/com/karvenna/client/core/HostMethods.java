@@ -132,10 +132,15 @@ public final class HostMethods {
             public void handle(Object arg, Reply reply) {
                 String url = Protocol.textArg(arg, "url");
                 if (!UpdaterProgress.mayDownload(url)) {
-                    reply.error("bad_argument", "only web addresses are downloaded");
+                    reply.error("bad_argument", "only https addresses are downloaded");
                     return;
                 }
-                device.startDownload(url, UpdaterProgress.safeFileName(Protocol.textArg(arg, "fileName")));
+                String sha256 = UpdaterProgress.expectedSha256(Protocol.textArg(arg, "sha256"));
+                if (sha256 == null) {
+                    reply.error("bad_argument", "sha256 is not 64 hex digits");
+                    return;
+                }
+                device.startDownload(url, UpdaterProgress.safeFileName(Protocol.textArg(arg, "fileName")), sha256);
                 reply.success(null);
             }
         });

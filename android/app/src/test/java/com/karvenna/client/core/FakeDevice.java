@@ -41,7 +41,10 @@ class FakeDevice implements Device {
     @Override public void openAppSettings() {}
     @Override public boolean openUrl(String url) { opened.add(url); return canOpen; }
     @Override public boolean canOpenUrl(String url) { return canOpen; }
-    @Override public void startDownload(String url, String fileName) { downloads.add(url + " -> " + fileName); }
+    @Override
+    public void startDownload(String url, String fileName, String sha256) {
+        downloads.add(url + " -> " + fileName + (sha256.length() == 0 ? "" : " #" + sha256));
+    }
     @Override public boolean installDownload(String fileName) { installs.add(fileName); return finished.contains(fileName); }
     @Override public String release() { return "14"; }
     @Override public String model() { return "Pixel 8"; }

@@ -198,6 +198,84 @@ public class RulesTest {
     }
 
     @Test
+    public void theUpdaterTakesHttpsAndThisAppsOwnPackageOnly() {
+        Object[][] addresses = {
+            {"https://cdn.example.com/k.apk", true},
+            {"HTTPS://cdn.example.com:8443/k.apk", true},
+            {"http://cdn.example.com/k.apk", false},
+            {"http://127.0.0.1:7300/k.apk", false},
+            {"ftp://cdn.example.com/k.apk", false},
+            {"file:///sdcard/k.apk", false},
+            {"https://user@cdn.example.com/k.apk", false},
+            {null, false},
+        };
+        for (Object[] a : addresses) assertEquals(String.valueOf(a[0]), a[1], UpdaterProgress.mayDownload((String) a[0]));
+
+        // sha256 of "test"
+        String hex = "9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08";
+        byte[] digest = new byte[32];
+        for (int i = 0; i < 32; i++) digest[i] = (byte) Integer.parseInt(hex.substring(2 * i, 2 * i + 2), 16);
+        byte[] other = digest.clone();
+        other[31] ^= 1;
+        // the answer's text -> expected ("" checks nothing; null refuses the download)
+        Object[][] given = {
+            {null, ""},
+            {"", ""},
+            {"  ", ""},
+            {" " + hex.toUpperCase() + " ", hex},
+            {hex.substring(1), null},
+            {hex + "0", null},
+            {"g" + hex.substring(1), null},
+        };
+        for (Object[] g : given) assertEquals(String.valueOf(g[0]), g[1], UpdaterProgress.expectedSha256((String) g[0]));
+        assertEquals(true, UpdaterProgress.digestMatches(hex, digest));
+        assertEquals(false, UpdaterProgress.digestMatches(hex, other));
+        assertEquals(true, UpdaterProgress.digestMatches("", other));
+        assertEquals(false, UpdaterProgress.digestMatches(null, digest));
+
+        Object[][] packages = {
+            {"com.karvenna.client", null},
+            {"com.karvenna.client.evil", "安装包不是本应用的"},
+            {"com.other.app", "安装包不是本应用的"},
+            {null, "安装包无效"},
+        };
+        for (Object[] p : packages) {
+            assertEquals(String.valueOf(p[0]), p[1], UpdaterProgress.packageProblem("com.karvenna.client", (String) p[0]));
+        }
+    }
+
+    @Test
+    public void theInstallersAnswers() {
+        int confirm = InstallStatus.CONFIRM;
+        int later = InstallStatus.CONFIRM_WHEN_IN_FRONT;
+        int nothing = InstallStatus.NOTHING;
+        int failed = InstallStatus.FAILED;
+        // status, has the confirmation intent, app in front -> action, message
+        Object[][] cases = {
+            {InstallStatus.PENDING_USER_ACTION, true, true, confirm, null},
+            {InstallStatus.PENDING_USER_ACTION, true, false, later, null},
+            {InstallStatus.PENDING_USER_ACTION, false, true, failed, "无法打开安装程序"},
+            {InstallStatus.SUCCESS, false, false, nothing, null},
+            // the person left the installer: the prompt still offers to install
+            {InstallStatus.FAILURE_ABORTED, false, true, nothing, null},
+            {InstallStatus.FAILURE, false, true, failed, "安装失败"},
+            {InstallStatus.FAILURE_BLOCKED, false, true, failed, "安装被系统阻止"},
+            {InstallStatus.FAILURE_INVALID, false, true, failed, "安装包无效"},
+            {InstallStatus.FAILURE_CONFLICT, false, false, failed, "安装包与已安装的应用冲突"},
+            {InstallStatus.FAILURE_STORAGE, false, true, failed, "存储空间不足，无法安装"},
+            {InstallStatus.FAILURE_INCOMPATIBLE, false, true, failed, "安装包与本机不兼容"},
+            // no status in the answer, or one this build does not know
+            {Integer.MIN_VALUE, false, true, failed, "安装失败"},
+            {99, true, true, failed, "安装失败"},
+        };
+        for (Object[] c : cases) {
+            InstallStatus s = InstallStatus.of((Integer) c[0], (Boolean) c[1], (Boolean) c[2]);
+            assertEquals(Arrays.toString(c), c[3], s.action);
+            assertEquals(Arrays.toString(c), c[4], s.message);
+        }
+    }
+
+    @Test
     public void theAppsOriginIsServedFromAssets() {
         String o = AssetRoutes.ORIGIN;
         // method, address -> asset path ("404": answered not found; null: left to the network), type
