@@ -1,8 +1,11 @@
 package com.karvenna.client;
 
+import android.net.Uri;
 import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
+import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
+import android.webkit.WebView;
 import com.karvenna.client.core.Origins;
 import com.karvenna.client.core.PermissionRules;
 import com.karvenna.client.core.Reply;
@@ -12,7 +15,7 @@ import java.util.Set;
 
 /**
  * A frame's own camera, microphone and location requests: granted to trusted origins only, and only once the app
- * holds the runtime permission (asked for here when it does not).
+ * holds the runtime permission (asked for here when it does not). File inputs open the system's picker and camera.
  */
 final class HostChromeClient extends WebChromeClient {
     private final MainActivity activity;
@@ -66,6 +69,15 @@ final class HostChromeClient extends WebChromeClient {
         List<String> grant = PermissionRules.frameGrant(origins, origin, resources, granted);
         if (grant.isEmpty()) request.deny();
         else request.grant(grant.toArray(new String[grant.size()]));
+    }
+
+    /**
+     * A page's file input, in any frame: the platform does not say which frame asked, and an input gets only what the
+     * person picks or photographs in the system's own screens.
+     */
+    @Override
+    public boolean onShowFileChooser(WebView view, ValueCallback<Uri[]> callback, FileChooserParams params) {
+        return activity.uploads.choose(callback, params);
     }
 
     @Override

@@ -51,6 +51,8 @@ public class MainActivity extends Activity {
     private ApkDownloader downloader;
     private SharedPreferences prefs;
     private Origins origins;
+    /** A page's file inputs: the system's picker and camera. */
+    final Uploads uploads = new Uploads(this);
     /** Paused while the notice was up: on return the engine is read again (it may have been updated meanwhile). */
     private boolean pausedOnNotice;
 
@@ -218,6 +220,11 @@ public class MainActivity extends Activity {
     @Override
     public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
         asker.onResult(requestCode, grantResults, PackageManager.PERMISSION_GRANTED);
+    }
+
+    @Override
+    protected void onActivityResult(int requestCode, int resultCode, Intent data) {
+        if (!uploads.onActivityResult(requestCode, resultCode, data)) super.onActivityResult(requestCode, resultCode, data);
     }
 
     String readAsset(String path) {
