@@ -144,6 +144,7 @@ public class MainActivity extends Activity {
         client = new HostWebViewClient(this, bridge, main, log);
         web.setWebViewClient(client);
         web.setWebChromeClient(new HostChromeClient(this, origins));
+        web.setDownloadListener(new PageDownloads(this));
         setContentView(web);
         float fontScale = getResources().getConfiguration().fontScale;
         // every page after a reload hears the size as it is now, not as the start address had it

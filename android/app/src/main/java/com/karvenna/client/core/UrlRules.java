@@ -20,4 +20,12 @@ public final class UrlRules {
         if ("http".equals(scheme) || "https".equals(scheme)) return Origins.originOf(url) != null;
         return false;
     }
+
+    /**
+     * A download a page started without the script bridge (the WebView's download listener) goes to the system's
+     * browser as the bridge's downloads do: web addresses only (no blob:, data:, intent:, the WeChat hand-off...).
+     */
+    public static boolean mayHandOffDownload(String url) {
+        return mayOpen(url) && Origins.originOf(url) != null;
+    }
 }

@@ -41,6 +41,27 @@ public class RulesTest {
     }
 
     @Test
+    public void downloadsOfPagesWithoutTheBridge() {
+        Object[][] cases = {
+            {"https://partner.test/files/contract.pdf", true},
+            {"http://partner.test/app.apk?x=1", true},
+            {"HTTPS://PARTNER.TEST/a", true},
+            {"weixin://dl/business/?t=abc", false},
+            {"blob:https://partner.test/0b1c", false},
+            {"data:application/pdf;base64,AAAA", false},
+            {"intent://x#Intent;scheme=http;end", false},
+            {"content://downloads/1", false},
+            {"file:///sdcard/a.pdf", false},
+            {"javascript:alert(1)", false},
+            {"https://partner.test/a\n", false},
+            {"https://user@partner.test/a", false},
+            {"", false},
+            {null, false},
+        };
+        for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], UrlRules.mayHandOffDownload((String) c[0]));
+    }
+
+    @Test
     public void originsAreNormalisedAndMatchedExactly() {
         Object[][] cases = {
             {"https://H5.Example.com/path?q=1", "https://h5.example.com"},
