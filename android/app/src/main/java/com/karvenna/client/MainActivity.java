@@ -15,7 +15,9 @@ import android.os.Looper;
 import android.provider.Settings;
 import android.util.Log;
 import android.webkit.CookieManager;
+import android.webkit.ValueCallback;
 import android.webkit.WebSettings;
+import android.webkit.WebStorage;
 import android.webkit.WebView;
 import android.widget.Toast;
 import com.karvenna.client.core.Device;
@@ -23,6 +25,7 @@ import com.karvenna.client.core.HostBridge;
 import com.karvenna.client.core.HostLog;
 import com.karvenna.client.core.HostMethods;
 import com.karvenna.client.core.Origins;
+import com.karvenna.client.core.PartnerData;
 import com.karvenna.client.core.PermissionAsker;
 import com.karvenna.client.core.PermissionRules;
 import com.karvenna.client.core.Reply;
@@ -32,6 +35,7 @@ import com.karvenna.client.core.WebViewEngine;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.util.Map;
 
 
 /**
@@ -369,6 +373,27 @@ public class MainActivity extends Activity {
         @Override
         public void setThirdPartyCookies(boolean on) {
             CookieManager.getInstance().setAcceptThirdPartyCookies(web, on);
+        }
+
+        @Override
+        public void clearPartnerData(final Reply done) {
+            final WebStorage storage = WebStorage.getInstance();
+            storage.getOrigins(new ValueCallback<Map>() {
+                @Override
+                public void onReceiveValue(Map origins) {
+                    for (String origin : PartnerData.originsToDelete(origins == null ? null : origins.keySet())) {
+                        storage.deleteOrigin(origin);
+                    }
+                }
+            });
+            final CookieManager cookies = CookieManager.getInstance();
+            cookies.removeAllCookies(new ValueCallback<Boolean>() {
+                @Override
+                public void onReceiveValue(Boolean removed) {
+                    cookies.flush();
+                    done.success(null);
+                }
+            });
         }
     }
 }

@@ -51,4 +51,10 @@ public interface Device {
     String deviceId();
 
     void setThirdPartyCookies(boolean on);
+
+    /**
+     * Sign-out: the WebView's cookies and the storage of origins other than the app's (PartnerData); answers once
+     * the cookies are gone.
+     */
+    void clearPartnerData(Reply done);
 }

@@ -45,6 +45,23 @@ public final class HostMethods {
             }
         });
 
+        bridge.register(out, "clearPartnerData", new MethodHandler() {
+            @Override
+            public void handle(Object arg, final Reply reply) {
+                device.clearPartnerData(new Reply() {
+                    @Override
+                    public void success(Object value) {
+                        reply.success(new JSONObject());
+                    }
+
+                    @Override
+                    public void error(String code, String message) {
+                        reply.error(code, message);
+                    }
+                });
+            }
+        });
+
         String p = Protocol.PLATFORM;
         bridge.register(p, "moveToBackground", new MethodHandler() {
             @Override

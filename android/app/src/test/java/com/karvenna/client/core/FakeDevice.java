@@ -51,4 +51,7 @@ class FakeDevice implements Device {
     @Override public String brand() { return null; }
     @Override public String deviceId() { return null; }
     @Override public void setThirdPartyCookies(boolean on) { thirdPartyCookies = on; }
+    /** The clearing of partner data waiting for the WebView to finish. */
+    Reply clearing;
+    @Override public void clearPartnerData(Reply done) { clearing = done; }
 }

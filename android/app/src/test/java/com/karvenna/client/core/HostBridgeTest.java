@@ -230,6 +230,15 @@ public class HostBridgeTest {
     }
 
     @Test
+    public void signOutIsAnsweredOnceTheWebViewsDataIsGone() throws Exception {
+        start();
+        bridge.onMessage(call(1, Protocol.OUTBOUND, "clearPartnerData", "null"));
+        assertEquals(new ArrayList<String>(), port.posted);
+        device.clearing.success(null);
+        expect("{\"kind\":\"result\",\"id\":1,\"value\":{}}");
+    }
+
+    @Test
     public void installingAgainNeedsAFinishedPackageOfThatName() throws Exception {
         start();
         device.finished.add("android-vorelt.apk");

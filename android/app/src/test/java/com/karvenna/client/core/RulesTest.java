@@ -41,6 +41,18 @@ public class RulesTest {
     }
 
     @Test
+    public void signOutKeepsTheAppsOwnStorageOnly() {
+        List<Object> origins = Arrays.<Object>asList("https://appassets.androidplatform.net",
+                "https://appassets.androidplatform.net/", "https://APPASSETS.androidplatform.net:443",
+                "https://h5.example.com", "https://partner.test:8443/", "http://appassets.androidplatform.net",
+                "https://appassets.androidplatform.net.evil.test", "null", 7);
+        assertEquals(Arrays.asList("https://h5.example.com", "https://partner.test:8443/",
+                "http://appassets.androidplatform.net", "https://appassets.androidplatform.net.evil.test", "null"),
+                PartnerData.originsToDelete(origins));
+        assertEquals(Collections.<String>emptyList(), PartnerData.originsToDelete(null));
+    }
+
+    @Test
     public void downloadsOfPagesWithoutTheBridge() {
         Object[][] cases = {
             {"https://partner.test/files/contract.pdf", true},
