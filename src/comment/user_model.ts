@@ -1,6 +1,7 @@
 import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
+import { hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { debugPrint, registerSecret } from './debug_log';
 import { isMap, textOf } from './text_form';
@@ -162,6 +163,12 @@ export class UserModelTool {
       p.setInt('needFillInfo', 1),
     ]);
     await this.getUserModel();
+    // the next account must not find the partner pages' sessions of this one
+    try {
+      await hostChannel.get().invokeMethod('clearPartnerData');
+    } catch (error) {
+      debugPrint(`=======清除网页数据出错==${textOf(error)}`);
+    }
   }
 }
 

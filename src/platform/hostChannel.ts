@@ -28,6 +28,8 @@ export const HOST_METHODS = {
     showToast: 'showToast',
     /** The face check's parameters; answers the check's result. */
     startTxFace: 'startTxFace',
+    /** At sign-out: the host forgets the cookies and storage partner pages left in its web view. */
+    clearPartnerData: 'clearPartnerData',
   },
   inbound: {
     /** Text: the push device token. */

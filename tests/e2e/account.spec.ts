@@ -172,6 +172,11 @@ test.describe('the My tab and settings', () => {
     const home = page.locator('[data-screen="MainPageToday"]').last();
     await expect(home.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe('""');
+    // the host is told to forget what partner pages left in its web view
+    const methods = await page.evaluate(() =>
+      (window as unknown as { __host: { calls: Array<{ method: string }> } }).__host.calls.map((c) => c.method),
+    );
+    expect(methods.filter((m) => m === 'clearPartnerData')).toHaveLength(1);
     // the old token no longer works on the server
     const after = await (
       await request.post(`${API}v3/face/sdkParam`, { form: { _token: session!.access_token } })

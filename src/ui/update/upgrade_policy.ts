@@ -11,6 +11,8 @@ export interface UpgradePolicy {
   isUpload: number;
   appUrl: string;
   upgradePoint: string;
+  /** "app_sha256", optional: the package's SHA-256 in hex, which the Android host checks before installing. */
+  appSha256: string;
 }
 
 // the origins of the packages the upgrade answers named in this process: the update server
@@ -23,6 +25,7 @@ export function readUpgradePolicy(data: unknown): UpgradePolicy {
     isUpload: parseIntText(answer.is_upload) ?? 0,
     appUrl: answerText(answer.app_url, ''),
     upgradePoint: answerText(answer.upgrade_point, ''),
+    appSha256: answerText(answer.app_sha256, ''),
   };
   const origin = originOf(policy.appUrl);
   if (origin !== null && /^https?:/.test(origin)) packageOrigins.add(origin);
@@ -46,6 +49,6 @@ export function offersUpdate(policy: UpgradePolicy): boolean {
 export async function openUpdatePrompt(context: PageContext, policy: UpgradePolicy): Promise<void> {
   const forced = policy.isUpload === 2;
   const { showUpdataDialog } = await import('./update_dialog');
-  showUpdataDialog(context, forced, policy.appUrl, policy.upgradePoint);
+  showUpdataDialog(context, forced, policy.appUrl, policy.upgradePoint, policy.appSha256);
   appBuryingPoint('版本更新弹窗', '浏览页面', { bannerName: forced ? '强制更新' : '非强制更新' });
 }

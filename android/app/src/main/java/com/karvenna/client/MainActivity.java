@@ -15,7 +15,9 @@ import android.os.Looper;
 import android.provider.Settings;
 import android.util.Log;
 import android.webkit.CookieManager;
+import android.webkit.ValueCallback;
 import android.webkit.WebSettings;
+import android.webkit.WebStorage;
 import android.webkit.WebView;
 import android.widget.Toast;
 import com.karvenna.client.core.Device;
@@ -23,7 +25,9 @@ import com.karvenna.client.core.HostBridge;
 import com.karvenna.client.core.HostLog;
 import com.karvenna.client.core.HostMethods;
 import com.karvenna.client.core.Origins;
+import com.karvenna.client.core.PartnerData;
 import com.karvenna.client.core.PermissionAsker;
+import com.karvenna.client.core.PermissionRules;
 import com.karvenna.client.core.Reply;
 import com.karvenna.client.core.TextScale;
 import com.karvenna.client.core.Vendors;
@@ -31,6 +35,7 @@ import com.karvenna.client.core.WebViewEngine;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.util.Map;
 
 
 /**
@@ -50,6 +55,8 @@ public class MainActivity extends Activity {
     private ApkDownloader downloader;
     private SharedPreferences prefs;
     private Origins origins;
+    /** A page's file inputs: the system's picker and camera. */
+    final Uploads uploads = new Uploads(this);
     /** Paused while the notice was up: on return the engine is read again (it may have been updated meanwhile). */
     private boolean pausedOnNotice;
 
@@ -69,15 +76,27 @@ public class MainActivity extends Activity {
         asker = new PermissionAsker(new PermissionAsker.Prompt() {
             @Override
             public void ask(String[] permissions, int requestCode) {
-                SharedPreferences.Editor e = prefs.edit();
-                for (String p : permissions) e.putBoolean("asked:" + p, true);
-                e.apply();
                 requestPermissions(permissions, requestCode);
             }
 
             @Override
             public boolean holds(String permission) {
                 return MainActivity.this.holds(permission);
+            }
+
+            @Override
+            public boolean showRationale(String permission) {
+                return shouldShowRequestPermissionRationale(permission);
+            }
+
+            @Override
+            public String record(String permission) {
+                return prefs.getString("permission:" + permission, PermissionRules.NONE);
+            }
+
+            @Override
+            public void keepRecord(String permission, String record) {
+                prefs.edit().putString("permission:" + permission, record).apply();
             }
         });
         // a vendor binding goes here in place of the "not installed" one (docs/android-host.md)
@@ -129,6 +148,7 @@ public class MainActivity extends Activity {
         client = new HostWebViewClient(this, bridge, main, log);
         web.setWebViewClient(client);
         web.setWebChromeClient(new HostChromeClient(this, origins));
+        web.setDownloadListener(new PageDownloads(this));
         setContentView(web);
         float fontScale = getResources().getConfiguration().fontScale;
         // every page after a reload hears the size as it is now, not as the start address had it
@@ -149,11 +169,14 @@ public class MainActivity extends Activity {
     protected void onPause() {
         super.onPause();
         pausedOnNotice = web == null;
+        downloader.inFront(false);
     }
 
     @Override
     protected void onResume() {
         super.onResume();
+        // an installer confirmation asked for while the app was in the background shows now
+        downloader.inFront(true);
         // back from the store or Settings: an updated WebView starts the app without a restart
         if (pausedOnNotice && web == null) startOrNotice();
         pausedOnNotice = false;
@@ -202,6 +225,11 @@ public class MainActivity extends Activity {
     @Override
     public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
         asker.onResult(requestCode, grantResults, PackageManager.PERMISSION_GRANTED);
+    }
+
+    @Override
+    protected void onActivityResult(int requestCode, int resultCode, Intent data) {
+        if (!uploads.onActivityResult(requestCode, resultCode, data)) super.onActivityResult(requestCode, resultCode, data);
     }
 
     String readAsset(String path) {
@@ -269,8 +297,8 @@ public class MainActivity extends Activity {
         }
 
         @Override
-        public boolean askedBefore(String permission) {
-            return prefs.getBoolean("asked:" + permission, false);
+        public boolean deniedForGood(String permission) {
+            return PermissionRules.FOR_GOOD.equals(prefs.getString("permission:" + permission, PermissionRules.NONE));
         }
 
         @Override
@@ -313,8 +341,8 @@ public class MainActivity extends Activity {
         }
 
         @Override
-        public void startDownload(String url, String fileName) {
-            downloader.start(url, fileName);
+        public void startDownload(String url, String fileName, String sha256) {
+            downloader.start(url, fileName, sha256);
         }
 
         @Override
@@ -345,6 +373,27 @@ public class MainActivity extends Activity {
         @Override
         public void setThirdPartyCookies(boolean on) {
             CookieManager.getInstance().setAcceptThirdPartyCookies(web, on);
+        }
+
+        @Override
+        public void clearPartnerData(final Reply done) {
+            final WebStorage storage = WebStorage.getInstance();
+            storage.getOrigins(new ValueCallback<Map>() {
+                @Override
+                public void onReceiveValue(Map origins) {
+                    for (String origin : PartnerData.originsToDelete(origins == null ? null : origins.keySet())) {
+                        storage.deleteOrigin(origin);
+                    }
+                }
+            });
+            final CookieManager cookies = CookieManager.getInstance();
+            cookies.removeAllCookies(new ValueCallback<Boolean>() {
+                @Override
+                public void onReceiveValue(Boolean removed) {
+                    cookies.flush();
+                    done.success(null);
+                }
+            });
         }
     }
 }

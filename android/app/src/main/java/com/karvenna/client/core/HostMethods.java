@@ -45,6 +45,23 @@ public final class HostMethods {
             }
         });
 
+        bridge.register(out, "clearPartnerData", new MethodHandler() {
+            @Override
+            public void handle(Object arg, final Reply reply) {
+                device.clearPartnerData(new Reply() {
+                    @Override
+                    public void success(Object value) {
+                        reply.success(new JSONObject());
+                    }
+
+                    @Override
+                    public void error(String code, String message) {
+                        reply.error(code, message);
+                    }
+                });
+            }
+        });
+
         String p = Protocol.PLATFORM;
         bridge.register(p, "moveToBackground", new MethodHandler() {
             @Override
@@ -132,10 +149,15 @@ public final class HostMethods {
             public void handle(Object arg, Reply reply) {
                 String url = Protocol.textArg(arg, "url");
                 if (!UpdaterProgress.mayDownload(url)) {
-                    reply.error("bad_argument", "only web addresses are downloaded");
+                    reply.error("bad_argument", "only https addresses are downloaded");
                     return;
                 }
-                device.startDownload(url, UpdaterProgress.safeFileName(Protocol.textArg(arg, "fileName")));
+                String sha256 = UpdaterProgress.expectedSha256(Protocol.textArg(arg, "sha256"));
+                if (sha256 == null) {
+                    reply.error("bad_argument", "sha256 is not 64 hex digits");
+                    return;
+                }
+                device.startDownload(url, UpdaterProgress.safeFileName(Protocol.textArg(arg, "fileName")), sha256);
                 reply.success(null);
             }
         });
@@ -229,14 +251,14 @@ public final class HostMethods {
 
     static String state(Device device, String kind, String[] perms) {
         boolean[] granted = new boolean[perms.length];
-        boolean asked = false;
+        boolean forGood = false;
         boolean rationale = false;
         for (int i = 0; i < perms.length; i++) {
             granted[i] = device.hasPermission(perms[i]);
-            asked |= device.askedBefore(perms[i]);
+            forGood |= device.deniedForGood(perms[i]);
             rationale |= device.showRationale(perms[i]);
         }
-        return PermissionRules.state(PermissionRules.granted(kind, granted), asked, rationale);
+        return PermissionRules.state(PermissionRules.granted(kind, granted), forGood, rationale);
     }
 
     private static String text(String s) {
