@@ -23,4 +23,8 @@ public class Activity extends ContextThemeWrapper {
     public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
     public boolean shouldShowRequestPermissionRationale(String permission) { throw new RuntimeException("Stub!"); }
     public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) { throw new RuntimeException("Stub!"); }
+    protected void onSaveInstanceState(Bundle outState) { throw new RuntimeException("Stub!"); }
+    protected void onStart() { throw new RuntimeException("Stub!"); }
+    protected void onStop() { throw new RuntimeException("Stub!"); }
+    public void setIntent(Intent newIntent) { throw new RuntimeException("Stub!"); }
 }

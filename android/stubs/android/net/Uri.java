@@ -5,4 +5,8 @@ public abstract class Uri {
     public static Uri parse(String uriString) { throw new RuntimeException("Stub!"); }
     public static Uri fromParts(String scheme, String ssp, String fragment) { throw new RuntimeException("Stub!"); }
     public abstract String toString();
+    public abstract String getScheme();
+    public abstract String getHost();
+    public abstract int getPort();
+    public abstract String getPath();
 }
