@@ -7,6 +7,7 @@ import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
 import { appIsFirstStar, giveChannel } from './host_calls';
 import { MyApp } from './MyApp_view';
+import { watchRouteState } from './route_state';
 
 let mountedInner: PageStack | null = null;
 
@@ -33,6 +34,9 @@ export function MyOneBApp() {
     return stack;
   });
   const root = useRef<HTMLDivElement>(null);
+
+  // where the person is, for the host to bring them back after process death
+  useLayoutEffect(() => watchRouteState(inner), [inner]);
 
   useLayoutEffect(() => {
     mountedInner = inner;

@@ -28,6 +28,8 @@ export const HOST_METHODS = {
     showToast: 'showToast',
     /** The face check's parameters; answers the check's result. */
     startTxFace: 'startTxFace',
+    /** `{ tab?, web?: { url, title } }`: where the person is, which the Android host brings back after process death. */
+    routeState: 'routeState',
   },
   inbound: {
     /** Text: the push device token. */
