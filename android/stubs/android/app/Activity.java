@@ -18,6 +18,7 @@ public class Activity extends ContextThemeWrapper {
     public void setContentView(View view) { throw new RuntimeException("Stub!"); }
     public boolean moveTaskToBack(boolean nonRoot) { throw new RuntimeException("Stub!"); }
     public void finish() { throw new RuntimeException("Stub!"); }
+    public boolean isFinishing() { throw new RuntimeException("Stub!"); }
     public void finishAndRemoveTask() { throw new RuntimeException("Stub!"); }
     public Intent getIntent() { throw new RuntimeException("Stub!"); }
     public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }

@@ -185,8 +185,15 @@ public class MainActivity extends Activity {
         log.log("webview: renderer gone: " + action);
         dropWebView();
         if (action == RendererRecovery.Action.RELOAD_NOW) {
-            startOrNotice();
-            Toast.makeText(this, RendererRecovery.RELOADED, Toast.LENGTH_SHORT).show();
+            // after the dead WebView's callback has returned
+            main.post(new Runnable() {
+                @Override
+                public void run() {
+                    if (web != null || isFinishing()) return;
+                    startOrNotice();
+                    Toast.makeText(MainActivity.this, RendererRecovery.RELOADED, Toast.LENGTH_SHORT).show();
+                }
+            });
         } else if (action == RendererRecovery.Action.RELOAD_ON_RETURN) {
             reloadOnReturn = true;
         } else {
