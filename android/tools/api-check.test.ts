@@ -190,6 +190,8 @@ describe('a dex built against lying stubs', () => {
     // reached through the app's own subclass: javac names the subclass, the method is the framework's
     ['probe.OwnView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
     ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
+    // named by a method of the app's own that overrides no callback: the class counts at API 24
+    ['android.webkit.RenderProcessGoneDetail', /class not in API 24; API 26 has it/],
   ])('flags %s', (reference, reason) => {
     const problem = problems.find((p) => p.reference === reference);
     expect(problem, JSON.stringify(problems, null, 1)).toBeDefined();
@@ -202,6 +204,11 @@ describe('a dex built against lying stubs', () => {
     ['an inherited method API 24 has', 'probe/OwnView;.reload:()V', 'reload()V'],
     ['a constructor API 24 has', 'android/webkit/WebView;.<init>:(Landroid/content/Context;)V', 'WebView.<init>'],
     ['a method of the dex itself', 'probe/OwnView;.inheritedFromApi24:()V', 'inheritedFromApi24'],
+    [
+      'an API 26 callback overridden, its newer call behind a guard',
+      'android/webkit/RenderProcessGoneDetail;.didCrash:()Z',
+      'didCrash',
+    ],
   ])('passes %s', (_what, inDump, name) => {
     // the reference is really in the dex, and nothing about it is reported
     expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));
@@ -209,7 +216,7 @@ describe('a dex built against lying stubs', () => {
   });
 
   it('reports nothing else', () => {
-    expect(problems).toHaveLength(10);
+    expect(problems).toHaveLength(11);
   });
 
   it.each([
@@ -254,6 +261,27 @@ describe('a dex built against lying stubs', () => {
     expect(guarded).toHaveLength(12);
     expect(problems.map((p) => p.reference)).toContain('android.app.NotificationChannel');
     expect(problems.map((p) => p.reference)).not.toContain('android.app.NotificationChannelGroup');
+  });
+
+  it("counts the newer class of an overridden callback at the callback's level, and only there", () => {
+    const override = dex.memberTypes.find((m) => m.member.startsWith('onRenderProcessGone:'));
+    expect(override?.types).toContain('Landroid/webkit/RenderProcessGoneDetail;');
+    // without the newer levels nothing tells the callback is API 26's: the class counts at 24
+    const flat = checkReferences(dex, api24, 24).filter(
+      (p) => p.reference === 'android.webkit.RenderProcessGoneDetail',
+    );
+    expect(flat).toHaveLength(1);
+    // with them, the override alone names it for nothing; the method that overrides nothing alone does
+    const levels = declarationsByLevel(24);
+    const named = (keep: string) =>
+      checkReferences(
+        { ...dex, memberTypes: dex.memberTypes.filter((m) => m.member.startsWith(keep)) },
+        api24,
+        24,
+        levels,
+      ).filter((p) => p.reference === 'android.webkit.RenderProcessGoneDetail');
+    expect(named('onRenderProcessGone:')).toEqual([]);
+    expect(named('ownTakesDetail:')).toHaveLength(1);
   });
 
   it('answers by level: API 26 has the method, with another result type than the stub says', () => {

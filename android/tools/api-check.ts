@@ -198,6 +198,12 @@ export interface DexDump {
   fields: FieldRef[];
   /** each class descriptor named, with the lowest level shown where it is named (outside code: the minimum) */
   types: Map<string, number>;
+  /**
+   * The class descriptors named only in a virtual method's own lines outside its code (its prototype, its locals),
+   * by class and member: an override of a newer framework callback names the newer types there, and the device
+   * calls it only from that level.
+   */
+  memberTypes: { cls: string; member: string; types: Set<string> }[];
 }
 
 const INVOKE =
@@ -211,16 +217,19 @@ export function dottedName(descriptor: string): string {
 }
 
 export function parseDexdump(text: string, base = MIN_SDK): DexDump {
-  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Map() };
-  const addTypes = (line: string, level: number) => {
+  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Map(), memberTypes: [] };
+  /** the virtual method whose lines are being read, outside its instructions */
+  let inMember: Set<string> | null = null;
+  const addTypes = (line: string, level: number, outsideCode = false) => {
     if (line.includes('const-string')) return;
     for (const t of line.match(TYPE) ?? []) {
       const name = t.replace(/^\[+/, '');
-      dump.types.set(name, Math.min(level, dump.types.get(name) ?? level));
+      if (outsideCode && inMember) inMember.add(name);
+      else dump.types.set(name, Math.min(level, dump.types.get(name) ?? level));
     }
   };
-  const addReferences = (line: string, site: Site) => {
-    addTypes(line, site.level);
+  const addReferences = (line: string, site: Site, outsideCode = false) => {
+    addTypes(line, site.level, outsideCode);
     if (line.includes('const-string')) return;
     const invoke = INVOKE.exec(line);
     if (invoke?.[2].startsWith('L')) {
@@ -258,6 +267,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     const descriptor = /^ {2}Class descriptor\s+: '(\S+)'$/.exec(line);
     if (descriptor) {
       flush();
+      inMember = null;
       current = {
         name: dottedName(descriptor[1]),
         isInterface: false,
@@ -274,7 +284,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     const header = METHOD_CODE.exec(line);
     if (header) {
       flush();
-      addTypes(line, base);
+      addTypes(line, base, true);
       code = { name: header[1], insns: [], tries: [] };
       continue;
     }
@@ -297,6 +307,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     if (superclass) current.superclass = dottedName(superclass[1]);
     const heading = /^ {2}(Interfaces|Static fields|Instance fields|Direct methods|Virtual methods)\s+-$/.exec(line);
     if (heading) section = heading[1];
+    if (heading || /^ {4}#\d+\s+: \(in /.test(line)) inMember = null;
     if (section === 'Interfaces') {
       const entry = /^ {4}#\d+\s+: '(\S+)'$/.exec(line);
       if (entry) current.interfaces.push(dottedName(entry[1]));
@@ -306,11 +317,15 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     const type = /^ {6}type\s+: '(.+)'$/.exec(line);
     if (type && memberName) {
       current.members.add(`${memberName}:${type[1]}`);
-      if (section === 'Virtual methods') current.virtuals.push(`${memberName}:${type[1]}`);
+      if (section === 'Virtual methods') {
+        current.virtuals.push(`${memberName}:${type[1]}`);
+        inMember = new Set();
+        dump.memberTypes.push({ cls: current.name, member: `${memberName}:${type[1]}`, types: inMember });
+      }
       memberName = '';
     }
     // anything else: a reference on a line that is not an instruction counts as unguarded
-    addReferences(line, { at: code?.name ?? current.name, level: base });
+    addReferences(line, { at: code?.name ?? current.name, level: base }, true);
   }
   flush();
   return dump;
@@ -634,6 +649,34 @@ function overridesNothing(cls: DexClass, member: string, api: Api, dex: DexDump)
   return framework;
 }
 
+/** Whether a virtual method of the app's class overrides an instance method of a framework supertype in `api`. */
+function overridesFramework(cls: DexClass, member: string, api: Api, dex: DexDump): boolean {
+  const colon = member.indexOf(':');
+  const name = member.slice(0, colon);
+  const { params, result } = splitDescriptor(member.slice(colon + 1));
+  const queue = supertypes(cls.name, api, dex);
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    const declared = api.get(next);
+    for (const candidate of declared?.methods.get(name) ?? []) {
+      const variables = [...declared!.typeParams, ...candidate.typeParams];
+      if (
+        !candidate.isStatic &&
+        candidate.params.length === params.length &&
+        candidate.params.every((p, i) => typeFits(params[i], p, variables)) &&
+        (candidate.result === null || typeFits(result, candidate.result, variables))
+      ) {
+        return true;
+      }
+    }
+    queue.push(...supertypes(next, api, dex));
+  }
+  return false;
+}
+
 /** Why a method reference fails in these declarations, or null when it holds. */
 function methodProblem(ref: MethodRef, api: Api, level: number, dex: DexDump): string | null {
   if (!dex.classes.has(ref.owner) && !api.has(ref.owner)) return `class not in API ${level}`;
@@ -689,7 +732,23 @@ export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK, newer?:
     return reason;
   };
 
-  for (const [descriptor, shown] of dex.types) {
+  // the types of a method's prototype and locals: at the level of the framework callback it overrides when only a
+  // newer level has that callback (the device calls it from there on), else where the method is
+  const types = new Map(dex.types);
+  for (const { cls, member, types: named } of dex.memberTypes) {
+    let at = level;
+    const own = dex.classes.get(cls);
+    if (own && newer && !overridesFramework(own, member, api, dex)) {
+      for (let l = level + 1; l <= newer.newest; l++) {
+        if (overridesFramework(own, member, newer.at(l), dex)) {
+          at = l;
+          break;
+        }
+      }
+    }
+    for (const t of named) types.set(t, Math.min(at, types.get(t) ?? at));
+  }
+  for (const [descriptor, shown] of types) {
     const name = dottedName(descriptor);
     const l = levelOf(shown);
     const has = (a: Api) => dex.classes.has(name) || a.has(name);

@@ -15,6 +15,7 @@ import { type HostChannel, hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
+import { takeRestoredWebPage } from './route_state';
 
 /** State of the launch screen `MyApp`: start-up steps and the launch decision. */
 export class _MyAppState extends ScreenState {
@@ -54,7 +55,7 @@ export class _MyAppState extends ScreenState {
       void giveAgree();
       // the launch screen's start-up and the tab frame's first draw are two tasks, not one long one
       await nextTask();
-      goPage(context, { inPlace: true });
+      openTabFrame(context);
       return;
     }
     const consent = (await preferences.get().getString(CONSENT_KEY)) ?? '';
@@ -62,7 +63,7 @@ export class _MyAppState extends ScreenState {
       void giveAgree();
       await lookUpIdentityWarming();
       await nextTask();
-      goPage(context, { inPlace: true });
+      openTabFrame(context);
       return;
     }
     // the tab frame's sizes can wait: the main thread is the consent screen's now
@@ -87,6 +88,13 @@ export class _MyAppState extends ScreenState {
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
   }
+}
+
+/** The tab frame in place of the launch screen; after process death, with the web page the person had open. */
+function openTabFrame(context: PageContext): void {
+  goPage(context, { inPlace: true });
+  const web = takeRestoredWebPage();
+  if (web) void context.stack.push(screenRoute('jsWebViewPage', web));
 }
 
 /**

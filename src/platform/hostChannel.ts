@@ -30,6 +30,8 @@ export const HOST_METHODS = {
     startTxFace: 'startTxFace',
     /** At sign-out: the host forgets the cookies and storage partner pages left in its web view. */
     clearPartnerData: 'clearPartnerData',
+    /** `{ tab?, web?: { url, title } }`: where the person is, which the Android host brings back after process death. */
+    routeState: 'routeState',
   },
   inbound: {
     /** Text: the push device token. */

@@ -19,6 +19,7 @@ public class Activity extends ContextThemeWrapper {
     public void setContentView(View view) { throw new RuntimeException("Stub!"); }
     public boolean moveTaskToBack(boolean nonRoot) { throw new RuntimeException("Stub!"); }
     public void finish() { throw new RuntimeException("Stub!"); }
+    public boolean isFinishing() { throw new RuntimeException("Stub!"); }
     public void finishAndRemoveTask() { throw new RuntimeException("Stub!"); }
     public Intent getIntent() { throw new RuntimeException("Stub!"); }
     public final void requestPermissions(String[] permissions, int requestCode) { throw new RuntimeException("Stub!"); }
@@ -26,4 +27,8 @@ public class Activity extends ContextThemeWrapper {
     public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) { throw new RuntimeException("Stub!"); }
     public void startActivityForResult(Intent intent, int requestCode) { throw new RuntimeException("Stub!"); }
     protected void onActivityResult(int requestCode, int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
+    protected void onSaveInstanceState(Bundle outState) { throw new RuntimeException("Stub!"); }
+    protected void onStart() { throw new RuntimeException("Stub!"); }
+    protected void onStop() { throw new RuntimeException("Stub!"); }
+    public void setIntent(Intent newIntent) { throw new RuntimeException("Stub!"); }
 }

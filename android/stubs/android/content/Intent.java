@@ -35,4 +35,9 @@ public class Intent implements Parcelable, Cloneable {
     public void setClipData(ClipData clip) { throw new RuntimeException("Stub!"); }
     public ComponentName resolveActivity(android.content.pm.PackageManager pm) { throw new RuntimeException("Stub!"); }
     @Override public Object clone() { throw new RuntimeException("Stub!"); }
+    public static final int FLAG_ACTIVITY_CLEAR_TOP = 67108864;
+    public static final int FLAG_ACTIVITY_SINGLE_TOP = 536870912;
+    public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 1048576;
+    public int getFlags() { throw new RuntimeException("Stub!"); }
+    public Intent putExtra(String name, String value) { throw new RuntimeException("Stub!"); }
 }

@@ -12,4 +12,8 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
     public abstract String getLastPathSegment();
     @Override public int compareTo(Uri other) { throw new RuntimeException("Stub!"); }
     public abstract String toString();
+    public abstract String getScheme();
+    public abstract String getHost();
+    public abstract int getPort();
+    public abstract String getPath();
 }

@@ -17,4 +17,9 @@ public class WebView extends AbsoluteLayout {
     public WebMessagePort[] createWebMessageChannel() { throw new RuntimeException("Stub!"); }
     public void postWebMessage(WebMessage message, Uri targetOrigin) { throw new RuntimeException("Stub!"); }
     public void destroy() { throw new RuntimeException("Stub!"); }
+    public String getUrl() { throw new RuntimeException("Stub!"); }
+    public void onPause() { throw new RuntimeException("Stub!"); }
+    public void onResume() { throw new RuntimeException("Stub!"); }
+    public void pauseTimers() { throw new RuntimeException("Stub!"); }
+    public void resumeTimers() { throw new RuntimeException("Stub!"); }
 }

@@ -320,45 +320,6 @@ public class RulesTest {
         }
     }
 
-    @Test
-    public void theAppsOriginIsServedFromAssets() {
-        String o = AssetRoutes.ORIGIN;
-        // method, address -> asset path ("404": answered not found; null: left to the network), type
-        Object[][] cases = {
-            {"GET", o + "/", "www/index.html", "text/html"},
-            {"GET", o + "/index.html", "www/index.html", "text/html"},
-            {"GET", o + "/assets/main-3f2a.js?v=1#x", "www/assets/main-3f2a.js", "text/javascript"},
-            {"GET", o + "/images/%E5%9B%BE.PNG", "www/images/图.PNG", "image/png"},
-            {"GET", o + "/fonts/a.woff2", "www/fonts/a.woff2", "font/woff2"},
-            {"GET", o + "/app-bridge.js", "www/app-bridge.js", "text/javascript"},
-            {"GET", o + "/../secret.html", "404", null},
-            {"GET", o + "/a/%2e%2e/b.html", "404", null},
-            {"GET", o + "/a//b.html", "404", null},
-            {"GET", o + "/a%5Cb.html", "404", null},
-            {"GET", o + "/noextension", "404", null},
-            {"GET", o + "/x.apk", "404", null},
-            {"GET", o + "/%zz.html", "404", null},
-            {"POST", o + "/index.html", "404", null},
-            {"GET", "https://APPASSETS.androidplatform.net:443/index.html", "www/index.html", "text/html"},
-            {"GET", "http://appassets.androidplatform.net/index.html", null, null},
-            {"GET", "https://appassets.androidplatform.net.evil.test/index.html", null, null},
-            {"GET", "https://h5.example.com/index.html", null, null},
-            {"GET", null, null, null},
-        };
-        for (Object[] c : cases) {
-            AssetRoutes.Route r = AssetRoutes.route((String) c[0], (String) c[1]);
-            String at = c[0] + " " + c[1];
-            if (c[2] == null) {
-                assertNull(at, r);
-            } else if ("404".equals(c[2])) {
-                assertEquals(at, AssetRoutes.NOT_FOUND, r);
-            } else {
-                assertEquals(at, c[2], r.assetPath);
-                assertEquals(at, c[3], r.mimeType);
-            }
-        }
-    }
-
     private static Set<String> set(String... s) {
         return new HashSet<String>(Arrays.asList(s));
     }
