@@ -9,11 +9,9 @@ public interface SharedPreferences {
 
     interface Editor {
         Editor putBoolean(String key, boolean value);
-        Editor putString(String key, String value);
 
         Editor putString(String key, String value);
 
         void apply();
     }
-    String getString(String key, String defValue);
 }
