@@ -82,7 +82,7 @@ public class MainActivity extends Activity {
         });
         // a vendor binding goes here in place of the "not installed" one (docs/android-host.md)
         Vendors vendors = Vendors.none();
-        HostMethods.install(bridge, new ActivityDevice(), vendors, log);
+        HostMethods.install(bridge, new ActivityDevice(), vendors, log, BuildConfig.LOG_ARGUMENTS);
         origins = Origins.fromConfig(readAsset("www/host.json"));
         downloader = new ApkDownloader(this, bridge, main);
         // a call to the app waits in the bridge until the app is ready, notice or not
