@@ -190,6 +190,23 @@ describe('a dex built against lying stubs', () => {
     // reached through the app's own subclass: javac names the subclass, the method is the framework's
     ['probe.OwnView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
     ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
+    // overrides that the declarations' "number", "string" and result types let through before
+    [
+      'probe.Callbacks.Lying.shouldOverrideUrlLoading(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)V',
+      /overrides none of android.webkit.WebViewClient's methods of that name in API 24 \(it returns V, the framework's boolean\)/,
+    ],
+    [
+      'probe.Callbacks.LyingChrome.onProgressChanged(Landroid/webkit/WebView;J)V',
+      /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;I\)V\)/,
+    ],
+    [
+      'probe.Callbacks.LyingChrome.onReceivedTitle(Landroid/webkit/WebView;Ljava/lang/CharSequence;)V',
+      /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;Ljava\/lang\/String;\)V\)/,
+    ],
+    [
+      'probe.OwnView.setInitialScale(I)V',
+      /declarations of android.webkit.WebView.setInitialScale do not tell int from long/,
+    ],
   ])('flags %s', (reference, reason) => {
     const problem = problems.find((p) => p.reference === reference);
     expect(problem, JSON.stringify(problems, null, 1)).toBeDefined();
@@ -202,6 +219,22 @@ describe('a dex built against lying stubs', () => {
     ['an inherited method API 24 has', 'probe/OwnView;.reload:()V', 'reload()V'],
     ['a constructor API 24 has', 'android/webkit/WebView;.<init>:(Landroid/content/Context;)V', 'WebView.<init>'],
     ['a method of the dex itself', 'probe/OwnView;.inheritedFromApi24:()V', 'inheritedFromApi24'],
+    [
+      "an override with the device's result",
+      'shouldOverrideUrlLoading:(Landroid/webkit/WebView;Ljava/lang/String;)Z',
+      'Sound.shouldOverrideUrlLoading',
+    ],
+    [
+      "an override whose String is the device's",
+      'onPageFinished:(Landroid/webkit/WebView;Ljava/lang/String;)V',
+      'Sound.onPageFinished',
+    ],
+    [
+      'an override with a narrower result and its bridge',
+      'shouldInterceptRequest:(Landroid/webkit/WebView;Ljava/lang/String;)Lprobe/Callbacks$OwnResponse;',
+      'Sound.shouldInterceptRequest',
+    ],
+    ["an override whose int is the device's", 'onProgressChanged:(Landroid/webkit/WebView;I)V', 'SoundChrome'],
   ])('passes %s', (_what, inDump, name) => {
     // the reference is really in the dex, and nothing about it is reported
     expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));
@@ -209,7 +242,18 @@ describe('a dex built against lying stubs', () => {
   });
 
   it('reports nothing else', () => {
-    expect(problems).toHaveLength(10);
+    expect(problems.map((p) => p.reference)).toHaveLength(14);
+  });
+
+  it('with the exact descriptor named, takes the override the declarations cannot tell', () => {
+    const exact = { 'android.webkit.WebView.setInitialScale': ['(I)V'] };
+    const named = checkReferences(dex, api24, 24, undefined, exact).map((p) => p.reference);
+    expect(named).not.toContain('probe.OwnView.setInitialScale(I)V');
+    const wrong = { 'android.webkit.WebView.setInitialScale': ['(J)V'] };
+    const refused = checkReferences(dex, api24, 24, undefined, wrong).find((p) =>
+      p.reference.includes('setInitialScale'),
+    );
+    expect(refused?.reason).toMatch(/the framework's is \(J\)V/);
   });
 
   it.each([
