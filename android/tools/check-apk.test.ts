@@ -234,8 +234,14 @@ ${variant === 'debug' ? '      A: android:debuggable(0x0101000f)=(type 0x12)0xff
   E: base-config (line=4)
     A: cleartextTrafficPermitted=(type 0x12)0x0
 `;
-  const check = (variant: 'debug' | 'release', tree: string, config: string | undefined) =>
-    checkVariant(tree, variant, (id) => (id === '0x7f030001' && config ? parseXmlTree(config) : undefined));
+  const section = (name: string, domains: string[]) =>
+    `  E: ${name} (line=1)\n${domains.map((d) => `    E: exclude (line=2)\n      A: domain="${d}" (Raw: "${d}")\n      A: path="." (Raw: ".")\n`).join('')}`;
+  const ALL = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const RULES = `E: data-extraction-rules (line=5)\n${section('cloud-backup', ALL)}${section('device-transfer', ALL)}`;
+  const check = (variant: 'debug' | 'release', tree: string, config: string | undefined, rules = RULES) =>
+    checkVariant(tree, variant, (id) =>
+      id === '0x7f030001' && config ? parseXmlTree(config) : id === '0x7f030000' ? parseXmlTree(rules) : undefined,
+    );
 
   it.each([
     ['debug', manifest('debug'), DEBUG_CONFIG],
@@ -351,6 +357,28 @@ ${variant === 'debug' ? '      A: android:debuggable(0x0101000f)=(type 0x12)0xff
     ],
   ] as const)('fails %s', (_what, variant, tree, config, fault) => {
     const faults = check(variant, tree, config);
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toMatch(fault);
+  });
+
+  it.each([
+    [
+      'a transfer to a new phone that keeps the WebView storage',
+      `E: data-extraction-rules (line=5)\n${section('cloud-backup', ALL)}${section('device-transfer', ['file', 'database'])}`,
+      /device-transfer keeps root, sharedpref, external/,
+    ],
+    [
+      'no transfer section at all',
+      `E: data-extraction-rules (line=5)\n${section('cloud-backup', ALL)}`,
+      /device-transfer keeps root/,
+    ],
+    [
+      'an include beside the excludes',
+      `${RULES}    E: include (line=30)\n      A: domain="file" (Raw: "file")\n      A: path="session" (Raw: "session")\n`,
+      /device-transfer includes something/,
+    ],
+  ])('fails data extraction rules with %s', (_what, rules, fault) => {
+    const faults = check('release', manifest('release'), RELEASE_CONFIG, rules);
     expect(faults).toHaveLength(1);
     expect(faults[0]).toMatch(fault);
   });

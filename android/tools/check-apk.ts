@@ -279,6 +279,28 @@ export function checkNetworkConfig(tree: XmlNode, variant: Variant): string[] {
   return faults;
 }
 
+/** Every domain of the app's data, as the backup rules name them. */
+export const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/** Data extraction rules (API 31+) that keep everything from the cloud backup and from a transfer to a new phone. */
+export function checkExtractionRules(tree: XmlNode): string[] {
+  const rules = tree.children.find((n) => n.name === 'data-extraction-rules');
+  if (!rules) return ['no <data-extraction-rules>'];
+  const faults: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const node = rules.children.find((n) => n.name === section);
+    const excluded = new Set(
+      (node?.children ?? [])
+        .filter((n) => n.name === 'exclude' && textAttr(n.attrs.get('path')) === '.')
+        .map((n) => textAttr(n.attrs.get('domain'))),
+    );
+    const kept = BACKUP_DOMAINS.filter((d) => !excluded.has(d));
+    if (kept.length > 0) faults.push(`${section} keeps ${kept.join(', ')}`);
+    if (node?.children.some((n) => n.name === 'include')) faults.push(`${section} includes something`);
+  }
+  return faults;
+}
+
 /**
  * What the variant promises, from the manifest's tree: debuggable exactly in debug; no cleartext but what the
  * network security config permits; no backup. `resource` reads an XML resource's tree by its id.
@@ -297,8 +319,12 @@ export function checkVariant(
   if (variant === 'debug' && !debuggable) faults.push('a debug build is not debuggable');
   if (boolAttr(attr('usesCleartextTraffic')) !== false) faults.push('android:usesCleartextTraffic is not "false"');
   if (boolAttr(attr('allowBackup')) !== false) faults.push('android:allowBackup is not "false"');
-  if (application.ids.get('android:dataExtractionRules') !== DATA_EXTRACTION_RULES_ID) {
+  const rules = /^@(0x[0-9a-f]+)$/.exec(attr('dataExtractionRules') ?? '');
+  const rulesTree = rules ? resource(rules[1]) : undefined;
+  if (application.ids.get('android:dataExtractionRules') !== DATA_EXTRACTION_RULES_ID || !rulesTree) {
     faults.push(`no android:dataExtractionRules (${DATA_EXTRACTION_RULES_ID}): a new phone would receive the session`);
+  } else {
+    faults.push(...checkExtractionRules(rulesTree).map((f) => `data extraction rules: ${f}`));
   }
   const config = /^@(0x[0-9a-f]+)$/.exec(attr('networkSecurityConfig') ?? '');
   const tree = config ? resource(config[1]) : undefined;
