@@ -359,25 +359,28 @@ export function build(variant: Variant = 'debug', env: NodeJS.ProcessEnv = proce
     run('aapt', ['add', stage.unaligned, 'classes.dex'], { cwd: stage.dex });
   });
   step('zipalign', () => run('zipalign', ['-f', '-p', '4', stage.unaligned, stage.aligned]));
-  step(`sign (${variant === 'release' ? RELEASE_SETTINGS.keystore : relative(ROOT, signing.keystore)})`, () => {
-    if (variant === 'debug') ensureDebugKey(signing);
-    run('apksigner', [
-      'sign',
-      '--ks',
-      signing.keystore,
-      '--ks-pass',
-      `pass:${signing.storePass}`,
-      '--ks-key-alias',
-      signing.alias,
-      '--key-pass',
-      `pass:${signing.keyPass}`,
-      '--min-sdk-version',
-      '24',
-      '--out',
-      out,
-      stage.aligned,
-    ]);
-  });
+  step(
+    `sign (${variant === 'release' ? RELEASE_SETTINGS.keystore : inside(ROOT, signing.keystore) ? relative(ROOT, signing.keystore) : signing.keystore})`,
+    () => {
+      if (variant === 'debug') ensureDebugKey(signing);
+      run('apksigner', [
+        'sign',
+        '--ks',
+        signing.keystore,
+        '--ks-pass',
+        `pass:${signing.storePass}`,
+        '--ks-key-alias',
+        signing.alias,
+        '--key-pass',
+        `pass:${signing.keyPass}`,
+        '--min-sdk-version',
+        '24',
+        '--out',
+        out,
+        stage.aligned,
+      ]);
+    },
+  );
   const size = statSync(out).size;
   console.log(
     `android: ${relative(ROOT, out)}, ${variant} ${version.name} (${version.code}), ${(size / 1024).toFixed(0)} KB`,
