@@ -5,6 +5,7 @@ import {
   checkComponents,
   checkEntries,
   checkHostJson,
+  checkSigner,
   checkVariant,
   parseBadging,
   parseResourceFiles,
@@ -411,6 +412,18 @@ Package name=com.karvenna.client id=7f
     const found = checkHostJson(text, variant);
     expect(found).toHaveLength(faults.length);
     for (const [i, f] of faults.entries()) expect(found[i]).toMatch(f);
+  });
+});
+
+describe('the signer', () => {
+  const certs = (dn: string) => `Signer #1 certificate DN: ${dn}\nSigner #1 certificate SHA-256 digest: 19b8\n`;
+  it.each([
+    ['debug', certs('CN=Android Debug, O=Android, C=US'), []],
+    ['release', certs('CN=Karvenna'), []],
+    ['release', certs('CN=Android Debug, O=Android, C=US'), ['a release build signed by CN=Android Debug']],
+    ['release', '', ['no signer']],
+  ] as const)('of a %s build: %j', (variant, text, faults) => {
+    expect(checkSigner(text, variant)).toEqual(faults);
   });
 });
 

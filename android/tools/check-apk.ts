@@ -333,6 +333,18 @@ export function checkVariant(
   return faults;
 }
 
+/** The debug key's certificate, as build.ts and the SDK make it. */
+export const DEBUG_DN = 'CN=Android Debug';
+
+/** `apksigner verify --print-certs`: a release build signed with a debug key would be refused by every store. */
+export function checkSigner(printCerts: string, variant: Variant): string[] {
+  const dns = [...printCerts.matchAll(/^Signer #\d+ certificate DN: (.*)$/gm)].map((m) => m[1].trim());
+  if (dns.length === 0) return ['no signer'];
+  if (variant === 'release' && dns.some((dn) => dn.startsWith(DEBUG_DN)))
+    return [`a release build signed by ${DEBUG_DN}`];
+  return [];
+}
+
 /** The origins host.json trusts: in a release build, https ones only. */
 export function checkHostJson(text: string | undefined, variant: Variant): string[] {
   if (variant !== 'release') return [];
@@ -360,6 +372,8 @@ export function checkApk(path: string, variant: Variant): { passed: string[]; fa
     ...(verify.status === 0 ? [] : [`exit ${verify.status}: ${verify.output.trim()}`]),
     ...(/Verified using v2 scheme \(APK Signature Scheme v2\): true/.test(verify.output) ? [] : ['no v2 signature']),
   ]);
+  const certs = runStatus('apksigner', ['verify', '--print-certs', path]);
+  verdict('signer', checkSigner(certs.output, variant));
 
   const align = runStatus('zipalign', ['-c', '-p', '4', path]);
   verdict('zipalign -c', align.status === 0 ? [] : [align.output.trim() || `exit ${align.status}`]);
