@@ -235,6 +235,7 @@ describe('a dex built against lying stubs', () => {
       'Sound.shouldInterceptRequest',
     ],
     ["an override whose int is the device's", 'onProgressChanged:(Landroid/webkit/WebView;I)V', 'SoundChrome'],
+    ["a generic interface's method, through its bridge", 'compareTo:(Lprobe/Callbacks$Ordered;)I', 'Ordered'],
   ])('passes %s', (_what, inDump, name) => {
     // the reference is really in the dex, and nothing about it is reported
     expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));

@@ -192,6 +192,8 @@ export interface DexClass {
   members: Set<string>;
   /** the overridable methods it defines, as name + descriptor */
   virtuals: string[];
+  /** those of them that javac made as bridges (ACC_BRIDGE) */
+  bridges: string[];
 }
 
 export interface DexDump {
@@ -267,6 +269,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
         interfaces: [],
         members: new Set(),
         virtuals: [],
+        bridges: [],
       };
       dump.classes.set(current.name, current);
       section = '';
@@ -310,6 +313,11 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
       current.members.add(`${memberName}:${type[1]}`);
       if (section === 'Virtual methods') current.virtuals.push(`${memberName}:${type[1]}`);
       memberName = '';
+    }
+    const access = /^ {6}access\s+: 0x([0-9a-f]+)/.exec(line);
+    const last = current.virtuals[current.virtuals.length - 1];
+    if (access && section === 'Virtual methods' && last && (Number.parseInt(access[1], 16) & 0x40) !== 0) {
+      current.bridges.push(last);
     }
     // anything else: a reference on a line that is not an instruction counts as unguarded
     addReferences(line, { at: code?.name ?? current.name, level: base });
@@ -659,6 +667,7 @@ export const EXACT_OVERRIDES: Record<string, string[]> = {
     '(Landroid/webkit/WebView;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;',
     '(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)Landroid/webkit/WebResourceResponse;',
   ],
+  'java.lang.Comparable.compareTo': ['(Ljava/lang/Object;)I'],
   'java.lang.Object.hashCode': ['()I'],
   'java.lang.Object.toString': ['()Ljava/lang/String;'],
   'android.webkit.WebViewClient.shouldOverrideUrlLoading': [
@@ -803,10 +812,12 @@ export function checkReferences(
     }
     for (const member of cls.virtuals) {
       const problem = overrideProblem(cls, member, api, dex, exact);
-      // a covariant override: javac's bridge beside it, same name and parameters, is the one that overrides
-      const params = member.slice(0, member.indexOf(')') + 1);
-      const bridged = cls.virtuals.some(
-        (other) => other !== member && other.startsWith(params) && !overrideProblem(cls, other, api, dex, exact),
+      // a narrower result or a generic parameter: javac's bridge beside it, of the same name and arity and with the
+      // framework's types, is the method that overrides, and it calls this one
+      const arity = (m: string) =>
+        `${m.slice(0, m.indexOf(':'))}/${splitDescriptor(m.slice(m.indexOf(':') + 1)).params.length}`;
+      const bridged = cls.bridges.some(
+        (other) => other !== member && arity(other) === arity(member) && !overrideProblem(cls, other, api, dex, exact),
       );
       if (problem && !bridged)
         report(`${cls.name}.${member.replace(':', '')}`, problem.replace('API ?', `API ${level}`));
