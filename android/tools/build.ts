@@ -173,15 +173,41 @@ export function debugSigning(env: NodeJS.ProcessEnv): Signing {
   return { keystore: shared ? resolve(shared) : join(BUILD, 'debug.keystore'), ...DEBUG_KEY };
 }
 
-/** The build's server addresses (VITE_* of .env and the environment, as the production build reads them) in plain http. */
-export function cleartextAddresses(env: Record<string, string>): string[] {
+/** The hosts a debug build reaches in plain http (its network security config): where `adb reverse` listens. */
+export const LOOPBACK = ['127.0.0.1', 'localhost'];
+
+function hostOf(address: string): string | null {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The build's server addresses (VITE_* of .env and the environment, as the production build reads them) in plain
+ * http, but for those on the hosts `allowed`.
+ */
+export function cleartextAddresses(env: Record<string, string>, allowed: string[] = []): string[] {
   const found: string[] = [];
   for (const [name, value] of Object.entries(env)) {
-    for (const item of value.split(',')) {
-      if (/^\s*http:/i.test(item)) found.push(`${name}=${item.trim()}`);
+    for (const item of value.split(',').map((i) => i.trim())) {
+      if (/^http:/i.test(item) && !allowed.includes(hostOf(item) ?? '')) found.push(`${name}=${item}`);
     }
   }
   return found.sort();
+}
+
+/** A debug build's http servers must be where its network config lets cleartext go, or the phone refuses them. */
+export function debugRefusals(env: NodeJS.ProcessEnv): Signing {
+  const cleartext = cleartextAddresses(loadEnv('production', ROOT, 'VITE_'), LOOPBACK);
+  if (cleartext.length > 0) {
+    throw new BuildRefused(
+      `a debug build reaches http servers on ${LOOPBACK.join(' and ')} only (adb reverse brings a computer's ports ` +
+        `there); these would be refused on the phone: ${cleartext.join(', ')}`,
+    );
+  }
+  return debugSigning(env);
 }
 
 /** Refusals of a release build, before anything is made: no key, a version without a code, plain http servers. */
@@ -331,7 +357,7 @@ function ensureDebugKey(signing: Signing): void {
 export function build(variant: Variant = 'debug', env: NodeJS.ProcessEnv = process.env): string {
   // every refusal comes before the toolchain and the web build
   const version = projectVersion();
-  const signing = variant === 'release' ? releaseRefusals(env) : debugSigning(env);
+  const signing = variant === 'release' ? releaseRefusals(env) : debugRefusals(env);
   const out = variant === 'release' ? RELEASE_APK : APK;
   const stage = stageOf(variant);
   step('toolchain', bootstrap);

@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 import { parseDexdump } from './api-check.ts';
-import { projectVersion, type Variant } from './build.ts';
+import { LOOPBACK, projectVersion, type Variant } from './build.ts';
 import {
   APK,
   ICON_SIZES,
@@ -240,8 +240,6 @@ export function parseResourceFiles(text: string): Map<string, string> {
   return files;
 }
 
-/** The only hosts a debug build may reach in plain http: the phone itself, where `adb reverse` brings a computer's ports. */
-export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 const DATA_EXTRACTION_RULES_ID = '0x0101063e';
 
 /** A network security config: the hosts it lets reach in cleartext, and its faults for the variant. */
@@ -271,7 +269,7 @@ export function checkNetworkConfig(tree: XmlNode, variant: Variant): string[] {
   if (variant === 'release') {
     if (cleartext.length > 0) faults.push(`a release build permits cleartext to ${cleartext.join(', ')}`);
   } else {
-    const other = cleartext.filter((host) => !LOOPBACK_HOSTS.includes(host));
+    const other = cleartext.filter((host) => !LOOPBACK.includes(host));
     if (other.length > 0) faults.push(`cleartext beyond the loopback: ${other.join(', ')}`);
     if (!cleartext.includes('127.0.0.1'))
       faults.push('no cleartext to 127.0.0.1 (the stand-in servers through adb reverse)');

@@ -9,6 +9,7 @@ import {
   cleartextAddresses,
   DEBUG_KEYSTORE_SETTING,
   debugSigning,
+  LOOPBACK,
   projectVersion,
   RELEASE_SETTINGS,
   releaseSigning,
@@ -38,8 +39,8 @@ function makeKey(name: string): Record<string, string> {
   };
 }
 
-function buildRelease(env: Record<string, string>) {
-  const result = spawnSync('npx', ['tsx', 'android/tools/build.ts', '--release'], {
+function buildVariant(env: Record<string, string>, variant = 'release') {
+  const result = spawnSync('npx', ['tsx', 'android/tools/build.ts', ...(variant === 'release' ? ['--release'] : [])], {
     cwd: ROOT,
     encoding: 'utf8',
     env: { ...process.env, ...env },
@@ -56,7 +57,7 @@ function httpsServers(): Record<string, string> {
   return servers;
 }
 
-describe('what a release build refuses', () => {
+describe('what a build refuses', () => {
   it('names every missing signing setting', () => {
     expect(() => releaseSigning({})).toThrow(
       new RegExp(`set ${RELEASE_SETTINGS.keystore}, ${RELEASE_SETTINGS.alias}, ${RELEASE_SETTINGS.storePass}`),
@@ -110,15 +111,29 @@ describe('what a release build refuses', () => {
     expect(cleartextAddresses(env)).toEqual(found);
   });
 
-  it('stops before it builds anything: without a key, and with the http servers of .env', () => {
-    const noKey = buildRelease(httpsServers());
+  it.each([
+    [{ VITE_API_BASE: 'http://127.0.0.1:7101/', VITE_H5_FORM_BASE: 'http://localhost:7103' }, []],
+    [{ VITE_API_BASE: 'http://10.0.2.2:7101/' }, ['VITE_API_BASE=http://10.0.2.2:7101/']],
+    [{ VITE_API_BASE: 'http://127.0.0.1.karvenna.test/' }, ['VITE_API_BASE=http://127.0.0.1.karvenna.test/']],
+    [{ VITE_API_BASE: 'https://api.karvenna.test/' }, []],
+  ])('for a debug build, finds the http addresses beyond the loopback among %j', (env, found) => {
+    expect(cleartextAddresses(env, LOOPBACK)).toEqual(found);
+  });
+
+  it('stops before it builds anything: a release without a key or with http servers, a debug build with http beyond the loopback', () => {
+    const noKey = buildVariant(httpsServers());
     expect(noKey.status).toBe(2);
     expect(noKey.output).toMatch(/a release build needs its signing key: set KV_RELEASE_KEYSTORE/);
     expect(noKey.output).not.toMatch(/production build of the app/);
-    const plain = buildRelease({ ...makeKey('plain'), VITE_API_BASE: 'http://127.0.0.1:7101/' });
+    const plain = buildVariant({ ...makeKey('plain'), VITE_API_BASE: 'http://127.0.0.1:7101/' });
     expect(plain.status).toBe(2);
     expect(plain.output).toMatch(/over https only; these are http: .*VITE_API_BASE=http:\/\/127\.0\.0\.1/);
     expect(plain.output).not.toMatch(/production build of the app/);
+    // a debug build's network config refuses http beyond the loopback on the phone: so does the build
+    const debug = buildVariant({ VITE_API_BASE: 'http://10.0.2.2:7101/' }, 'debug');
+    expect(debug.status).toBe(2);
+    expect(debug.output).toMatch(/refused on the phone: VITE_API_BASE=http:\/\/10\.0\.2\.2:7101\//);
+    expect(debug.output).not.toMatch(/production build of the app/);
   }, 60_000);
 });
 
@@ -134,7 +149,7 @@ describe('the debug key', () => {
 describe('a release build signed with a throwaway key', () => {
   let built: { status: number | null; output: string };
   beforeAll(() => {
-    built = buildRelease({ ...httpsServers(), ...makeKey('release') });
+    built = buildVariant({ ...httpsServers(), ...makeKey('release') });
   }, 300_000);
 
   it('is built', () => {
