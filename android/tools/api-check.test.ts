@@ -192,15 +192,15 @@ describe('a dex built against lying stubs', () => {
     ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
     // overrides that the declarations' "number", "string" and result types let through before
     [
-      'probe.Callbacks.Lying.shouldOverrideUrlLoading(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)V',
+      'probe.Overrides.Lying.shouldOverrideUrlLoading(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)V',
       /overrides none of android.webkit.WebViewClient's methods of that name in API 24 \(it returns V, the framework's boolean\)/,
     ],
     [
-      'probe.Callbacks.LyingChrome.onProgressChanged(Landroid/webkit/WebView;J)V',
+      'probe.Overrides.LyingChrome.onProgressChanged(Landroid/webkit/WebView;J)V',
       /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;I\)V\)/,
     ],
     [
-      'probe.Callbacks.LyingChrome.onReceivedTitle(Landroid/webkit/WebView;Ljava/lang/CharSequence;)V',
+      'probe.Overrides.LyingChrome.onReceivedTitle(Landroid/webkit/WebView;Ljava/lang/CharSequence;)V',
       /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;Ljava\/lang\/String;\)V\)/,
     ],
     [
@@ -231,11 +231,11 @@ describe('a dex built against lying stubs', () => {
     ],
     [
       'an override with a narrower result and its bridge',
-      'shouldInterceptRequest:(Landroid/webkit/WebView;Ljava/lang/String;)Lprobe/Callbacks$OwnResponse;',
+      'shouldInterceptRequest:(Landroid/webkit/WebView;Ljava/lang/String;)Lprobe/Overrides$OwnResponse;',
       'Sound.shouldInterceptRequest',
     ],
     ["an override whose int is the device's", 'onProgressChanged:(Landroid/webkit/WebView;I)V', 'SoundChrome'],
-    ["a generic interface's method, through its bridge", 'compareTo:(Lprobe/Callbacks$Ordered;)I', 'Ordered'],
+    ["a generic interface's method, through its bridge", 'compareTo:(Lprobe/Overrides$Ordered;)I', 'Ordered'],
   ])('passes %s', (_what, inDump, name) => {
     // the reference is really in the dex, and nothing about it is reported
     expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));
