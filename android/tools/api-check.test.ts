@@ -192,6 +192,23 @@ describe('a dex built against lying stubs', () => {
     ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
     // named by a method of the app's own that overrides no callback: the class counts at API 24
     ['android.webkit.RenderProcessGoneDetail', /class not in API 24; API 26 has it/],
+    // overrides that the declarations' "number", "string" and result types let through before
+    [
+      'probe.Overrides.Lying.shouldOverrideUrlLoading(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)V',
+      /overrides none of android.webkit.WebViewClient's methods of that name in API 24 \(it returns V, the framework's boolean\)/,
+    ],
+    [
+      'probe.Overrides.LyingChrome.onProgressChanged(Landroid/webkit/WebView;J)V',
+      /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;I\)V\)/,
+    ],
+    [
+      'probe.Overrides.LyingChrome.onReceivedTitle(Landroid/webkit/WebView;Ljava/lang/CharSequence;)V',
+      /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;Ljava\/lang\/String;\)V\)/,
+    ],
+    [
+      'probe.OwnView.setInitialScale(I)V',
+      /declarations of android.webkit.WebView.setInitialScale do not tell int from long/,
+    ],
   ])('flags %s', (reference, reason) => {
     const problem = problems.find((p) => p.reference === reference);
     expect(problem, JSON.stringify(problems, null, 1)).toBeDefined();
@@ -209,6 +226,23 @@ describe('a dex built against lying stubs', () => {
       'android/webkit/RenderProcessGoneDetail;.didCrash:()Z',
       'didCrash',
     ],
+    [
+      "an override with the device's result",
+      'shouldOverrideUrlLoading:(Landroid/webkit/WebView;Ljava/lang/String;)Z',
+      'Sound.shouldOverrideUrlLoading',
+    ],
+    [
+      "an override whose String is the device's",
+      'onPageFinished:(Landroid/webkit/WebView;Ljava/lang/String;)V',
+      'Sound.onPageFinished',
+    ],
+    [
+      'an override with a narrower result and its bridge',
+      'shouldInterceptRequest:(Landroid/webkit/WebView;Ljava/lang/String;)Lprobe/Overrides$OwnResponse;',
+      'Sound.shouldInterceptRequest',
+    ],
+    ["an override whose int is the device's", 'onProgressChanged:(Landroid/webkit/WebView;I)V', 'SoundChrome'],
+    ["a generic interface's method, through its bridge", 'compareTo:(Lprobe/Overrides$Ordered;)I', 'Ordered'],
   ])('passes %s', (_what, inDump, name) => {
     // the reference is really in the dex, and nothing about it is reported
     expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));
@@ -216,7 +250,18 @@ describe('a dex built against lying stubs', () => {
   });
 
   it('reports nothing else', () => {
-    expect(problems).toHaveLength(11);
+    expect(problems.map((p) => p.reference)).toHaveLength(15);
+  });
+
+  it('with the exact descriptor named, takes the override the declarations cannot tell', () => {
+    const exact = { 'android.webkit.WebView.setInitialScale': ['(I)V'] };
+    const named = checkReferences(dex, api24, 24, undefined, exact).map((p) => p.reference);
+    expect(named).not.toContain('probe.OwnView.setInitialScale(I)V');
+    const wrong = { 'android.webkit.WebView.setInitialScale': ['(J)V'] };
+    const refused = checkReferences(dex, api24, 24, undefined, wrong).find((p) =>
+      p.reference.includes('setInitialScale'),
+    );
+    expect(refused?.reason).toMatch(/the framework's is \(J\)V/);
   });
 
   it.each([

@@ -121,7 +121,7 @@ public class MainActivity extends Activity {
         });
         // a vendor binding goes here in place of the "not installed" one (docs/android-host.md)
         Vendors vendors = Vendors.none();
-        HostMethods.install(bridge, new ActivityDevice(), vendors, log);
+        HostMethods.install(bridge, new ActivityDevice(), vendors, log, BuildConfig.LOG_ARGUMENTS);
         origins = Origins.fromConfig(readAsset("www/host.json"));
         routes = new RouteState(origins);
         routes.install(bridge);

@@ -10,12 +10,19 @@ public final class HostMethods {
 
     private HostMethods() {}
 
-    public static void install(HostBridge bridge, final Device device, final Vendors vendors, final HostLog log) {
+    /** Arguments stay out of the log: a release build's log is readable by whoever holds the phone and a cable. */
+    public static void install(HostBridge bridge, Device device, Vendors vendors, HostLog log) {
+        install(bridge, device, vendors, log, false);
+    }
+
+    /** With logArguments (debug builds), the log also carries what the app passed: reports, refused addresses. */
+    public static void install(HostBridge bridge, final Device device, final Vendors vendors, final HostLog log,
+            final boolean logArguments) {
         String out = Protocol.OUTBOUND;
         // what the app reports (install channel, consent, push product) needs no answer beyond an empty map
-        bridge.register(out, "getChannel", empty(log, "getChannel"));
-        bridge.register(out, "isAgree", empty(log, "isAgree"));
-        bridge.register(out, "isPushProduct", empty(log, "isPushProduct"));
+        bridge.register(out, "getChannel", empty(log, "getChannel", logArguments));
+        bridge.register(out, "isAgree", empty(log, "isAgree", logArguments));
+        bridge.register(out, "isPushProduct", empty(log, "isPushProduct", logArguments));
         bridge.register(out, "getOAID", new MethodHandler() {
             @Override
             public void handle(Object arg, Reply reply) {
@@ -130,7 +137,8 @@ public final class HostMethods {
             public void handle(Object arg, Reply reply) {
                 String url = Protocol.textArg(arg, "url");
                 if (!UrlRules.mayOpen(url)) {
-                    log.log("host: refused to open " + (url == null ? "a non-text address" : url));
+                    log.log("host: refused to open "
+                            + (url == null ? "a non-text address" : logArguments ? url : "an address"));
                     reply.success(Boolean.FALSE);
                     return;
                 }
@@ -265,11 +273,11 @@ public final class HostMethods {
         return s == null ? "" : s;
     }
 
-    private static MethodHandler empty(final HostLog log, final String method) {
+    private static MethodHandler empty(final HostLog log, final String method, final boolean logArguments) {
         return new MethodHandler() {
             @Override
             public void handle(Object arg, Reply reply) {
-                log.log("host: " + method + " " + (arg == null ? "" : String.valueOf(arg)));
+                log.log("host: " + method + (logArguments && arg != null ? " " + arg : ""));
                 reply.success(new JSONObject());
             }
         };
