@@ -102,18 +102,21 @@ describe('StartGetSms', () => {
   it.each([
     ['went back', () => stack.pop(), []],
     ['opened an agreement', () => vc.openAgreement(vc.agreements[0]), ['LoginSmsVC', 'jsWebViewPage']],
-  ])('an answer arriving after the person %s only toasts: no code screen over what is there', async (_n, leave, names) => {
-    let answer!: () => void;
-    api.on(SEND, () => new Promise((r) => (answer = () => r(ok({ success: 1 })))));
-    fill('13800138000', true);
-    const run = vc.StartGetSms();
-    await flush();
-    leave();
-    answer();
-    await run;
-    expect(p.toast.messages()).toEqual(['验证码已发送']);
-    expect(stack.names()).toEqual(names);
-  });
+  ])(
+    'an answer arriving after the person %s only toasts: no code screen over what is there',
+    async (_n, leave, names) => {
+      let answer!: () => void;
+      api.on(SEND, () => new Promise((r) => (answer = () => r(ok({ success: 1 })))));
+      fill('13800138000', true);
+      const run = vc.StartGetSms();
+      await flush();
+      leave();
+      answer();
+      await run;
+      expect(p.toast.messages()).toEqual(['验证码已发送']);
+      expect(stack.names()).toEqual(names);
+    },
+  );
 });
 
 describe('the phone field keeps digits only', () => {
