@@ -31,7 +31,8 @@ export class _loginCodeVC extends ScreenState {
 
   initState(): void {
     appBuryingPoint('验证码页', '浏览页面', { bannerName: '' });
-    this.rendered();
+    // drawn at once: a screen opened again within the number's wait shows its running count
+    this.setState();
   }
 
   /** Every redraw runs the count-down rule: a code without a count-down gets one. */
