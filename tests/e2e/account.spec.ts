@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { CONSENT, seed, signIn, storedSession } from './robustness-support';
+import { CONSENT, fingerTap, misbehave, seed, signIn, storedSession } from './robustness-support';
 
 // Face verification started from the H5 car-loan form, the My tab, settings, sign-out and account cancellation,
 // against the stand-in servers.
@@ -195,6 +195,48 @@ test.describe('the My tab and settings', () => {
       .poll(() => events(request, did))
       .toEqual(expect.arrayContaining(['我的/点击设置按钮/设置', '一键登录半弹窗/一键登录半弹窗/浏览弹窗']));
   });
+
+  for (const from of ['联系客服', '版本更新'] as const) {
+    test(`a "401" to ${from} signs out: back from the login screen, every screen below shows it`, async ({
+      page,
+      request,
+    }) => {
+      // the home tab's own upgrade check is answered before the fault rules are set
+      const homeCheck = page.waitForResponse((r) => r.url().includes('v1/app/upgrade'));
+      const { session, did } = await start(page, request);
+      await homeCheck;
+      const path = from === '联系客服' ? 'v1/support/customerService' : 'v1/app/upgrade';
+      await misbehave(request, origin(ports.api), {
+        path,
+        did,
+        envelope: { code: '401', message: '登录已失效，请重新登录', data: null },
+      });
+      const phone = session!.userinfo.phone;
+      await fingerTap(page, page.getByRole('tab', { name: '我的' }));
+      await expect(
+        myTab(page).getByRole('button', { name: `${phone.slice(0, 3)}****${phone.slice(7)}` }),
+      ).toBeVisible();
+      if (from === '版本更新') {
+        await fingerTap(page, myTab(page).getByRole('button', { name: '设置' }));
+        await expect(settingsPage(page).getByRole('button', { name: '注销账户' })).toBeVisible();
+      }
+      await fingerTap(page, page.getByRole('button', { name: from }));
+      const login = page.locator('[data-route="LoginSmsVC"]');
+      await expect(login).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe('""');
+      await page.evaluate(() => (window as any).__host.back());
+      await expect(login).toHaveCount(0);
+      if (from === '版本更新') {
+        // the settings page offers neither cancellation nor sign-out any more
+        await expect(settingsPage(page).getByRole('button', { name: '版本更新' })).toBeVisible();
+        await expect(settingsPage(page).getByRole('button', { name: '注销账户' })).toHaveCount(0);
+        await expect(settingsPage(page).getByRole('button', { name: '安全退出' })).toHaveCount(0);
+        await fingerTap(page, settingsPage(page).getByRole('button', { name: '返回' }));
+      }
+      await expect(myTab(page).getByRole('button', { name: '登录/注册' })).toBeVisible();
+      await expect(myTab(page).getByText(phone.slice(7))).toHaveCount(0);
+    });
+  }
 
   test('"注销账户" cancels the account on the server', async ({ page, request }) => {
     const { session } = await start(page, request);
