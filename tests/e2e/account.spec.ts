@@ -24,6 +24,15 @@ async function start(page: Page, request: APIRequestContext, signedIn = true) {
   return { session, did };
 }
 
+/** How many requests to this endpoint the page has sent from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(path)) sent += 1;
+  });
+  return () => sent;
+}
+
 const frame = (page: Page) => page.frameLocator('iframe.kv-web-view').last();
 const faceScreen = (page: Page) => page.locator('[data-screen="HomeFaceVC"]');
 const myTab = (page: Page) => page.locator('[data-screen="MyCenterVC"]');
@@ -194,6 +203,49 @@ test.describe('the My tab and settings', () => {
     await expect
       .poll(() => events(request, did))
       .toEqual(expect.arrayContaining(['我的/点击设置按钮/设置', '一键登录半弹窗/一键登录半弹窗/浏览弹窗']));
+  });
+
+  test("two taps on 版本更新 while the prompt's code is on its way open one prompt", async ({ page, request }) => {
+    const homeCheck = page.waitForResponse((r) => r.url().includes('v1/app/upgrade'));
+    const { did } = await start(page, request);
+    await homeCheck;
+    await misbehave(request, origin(ports.api), {
+      path: 'v1/app/upgrade',
+      did,
+      envelope: {
+        code: '200',
+        message: 'ok',
+        data: { is_upload: 1, app_url: 'https://dl.test/a.apk', upgrade_point: '新版本' },
+      },
+    });
+    // the prompt's code comes only when the test lets it
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const promptCode = (u: URL) => u.pathname.includes('common_func/update_dialog');
+    const asked = new Promise<void>((resolve) =>
+      page.route(promptCode, async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+    );
+    const checks = countRequests(page, 'v1/app/upgrade');
+    await fingerTap(page, page.getByRole('tab', { name: '我的' }));
+    await fingerTap(page, myTab(page).getByRole('button', { name: '设置' }));
+    const row = settingsPage(page).getByRole('button', { name: '版本更新' });
+    await fingerTap(page, row);
+    await asked;
+    await fingerTap(page, row);
+    release();
+    const prompt = page.getByRole('dialog', { name: '版本更新' });
+    await expect(prompt).toBeVisible();
+    await expect(page.locator('[data-route="updataDialog"]')).toHaveCount(1);
+    expect(checks()).toBe(1);
+    await fingerTap(page, prompt.getByRole('button', { name: '关闭' }));
+    await expect(page.locator('[data-route="updataDialog"]')).toHaveCount(0);
+    await expect(row).toBeVisible();
   });
 
   for (const from of ['联系客服', '版本更新'] as const) {
