@@ -311,6 +311,22 @@ describe('the confirmation dialog', () => {
     expect(session.nowUserModel.userInfo?.phone).toBe('13812345678');
   });
 
+  it.each(variants)(
+    '$title answered after the person went back: toasts and signs out, opens no tab frame',
+    async (v) => {
+      backend.hold(v.path);
+      const { stack } = await open(v.prompt);
+      fireEvent.click(screen.getByRole('button', { name: '是' }));
+      await act(async () => settle());
+      stack.pop();
+      backend.release(v.path);
+      await act(async () => settle(40));
+      expect(p.toast.shown).toEqual([{ message: v.done, position: 'center' }]);
+      expect(session.nowUserModel.userInfo?.phone).toBe('');
+      expect(stack.names()).toEqual(['MainPageToday']);
+    },
+  );
+
   it('a "401" is the pipeline\'s: neither outcome runs', async () => {
     const outer = new PageStack('outer');
     navigatorKey.bind(outer);

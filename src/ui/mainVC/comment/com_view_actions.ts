@@ -4,7 +4,7 @@ import { debugPrint } from '../../../comment/debug_log';
 import { isMap, textOf } from '../../../comment/text_form';
 import { UserModelTool } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
-import { openOnce, type PageContext, pushIfOnTop } from '../../../kit/stack';
+import { isOnTop, openOnce, type PageContext, pushIfOnTop } from '../../../kit/stack';
 import { appValues } from '../../../main/values';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { agreementPageUrl } from '../../../netWork/net_configuration';
@@ -142,5 +142,6 @@ export async function loginOutConfirm(context: PageContext, prompt: string): Pro
   } else {
     toast(done.message.trim().length > 0 ? done.message : FAILURE_FALLBACK, 'center');
   }
-  goPage(context);
+  // a person who went back meanwhile stays where they are; the screens there follow the session by themselves
+  if (isOnTop(context)) goPage(context);
 }
