@@ -218,9 +218,9 @@ export function openOnce(context: PageContext, run: () => Promise<unknown> | und
 }
 
 /** Pushes only while the screen that asked is still on top; otherwise nothing is opened and null comes back. */
-export function pushIfOnTop<R = unknown>(context: PageContext, spec: RouteSpec): Promise<R | undefined> | null {
+export function pushIfOnTop<R = unknown>(context: PageContext, page: RouteSpec): Promise<R | undefined> | null {
   if (!isOnTop(context)) return null;
-  return context.stack.push<R>(spec);
+  return context.stack.push<R>(page);
 }
 
 /**
