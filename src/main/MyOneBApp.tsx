@@ -6,8 +6,8 @@ import { StackView } from '../kit/StackView';
 import { setScreenMetricsSource, setScreenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
+import { watchRouteState } from '../ui/route_state';
 import { MyApp } from './MyApp_view';
-import { watchRouteState } from './route_state';
 
 let mountedInner: PageStack | null = null;
 

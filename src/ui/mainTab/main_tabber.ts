@@ -1,8 +1,8 @@
 import { toast } from '../../comment/common_func/toast';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { reportTab, takeRestoredTab } from '../../main/route_state';
 import { appLifecycle } from '../../platform/appLifecycle';
+import { reportTab, takeRestoredTab } from '../route_state';
 
 /** One tab entry: its icons come from the icon name. */
 export class tabBarItem {
@@ -34,7 +34,7 @@ export const BACK_TOAST = '再次点击返回将返回桌面...';
 
 /** State of the tab frame `MainPageToday`. */
 export class _MainPageToday extends ScreenState {
-  /** After process death, the tab the person was on (src/main/route_state.ts). */
+  /** After process death, the tab the person was on (src/ui/route_state.ts). */
   currentIndex = takeRestoredTab(TAB_ITEMS.length);
   /** A back press now shows the toast; the two flags are always opposite. */
   backArmed = true;

@@ -1,6 +1,6 @@
 import type { PageStack, Route } from '../kit/stack';
 import { hostChannel } from '../platform/hostChannel';
-import { isTrustedOrigin } from '../ui/jsWebVC/trust';
+import { isTrustedOrigin } from './jsWebVC/trust';
 
 // Where the person is, for the Android host to bring them back after process death (docs/android-host.md, "Process
 // death"): the tab frame's tab and the web page screen above it. The app reports each change ("routeState"); the
