@@ -483,3 +483,31 @@ describe('the default trust', () => {
     expect(view.getUrl()).toBe(`${A}/trusted`);
   });
 });
+
+describe("the frame's loads: the app-kept history's, or the page's own", () => {
+  type Act = (t: ReturnType<typeof setup>) => void | Promise<void>;
+  const navigate = (url: string, origin: string) => async (t: ReturnType<typeof setup>) => {
+    t.view.handleMessage({ kvBridge: 1, type: 'navigate', id: 3, url, cause: 'link' }, origin);
+    await settle();
+  };
+  it.each<[string, Act, boolean]>([
+    ['an address the app loads', (t) => t.view.loadUrl(`${B}/next`), false],
+    ['going back in the app-kept history', (t) => t.view.goBack(), false],
+    ["a trusted page's link it is allowed to follow", navigate(`${A}/two`, A), false],
+    ["a trusted page's own document it reports (a posted form)", (t) => t.pageStarts(`${A}/posted`), false],
+    ["an untrusted page's link it follows itself", navigate(`${B}/two`, B), true],
+    ["an untrusted page's report of its new document", (t) => t.pageStarts(`${B}/claimed`), true],
+    ['a page without the client that went on by itself', () => {}, true],
+  ])('%s', async (_label, act, own) => {
+    const t = setup();
+    const heard: boolean[] = [];
+    t.view.onFrameLoad = (isOwn) => heard.push(isOwn);
+    t.view.loadUrl(`${A}/one`);
+    t.view.handleFrameLoad();
+    t.view.loadUrl(`${B}/partner`);
+    t.view.handleFrameLoad();
+    await act(t);
+    t.view.handleFrameLoad();
+    expect(heard).toEqual([false, false, own]);
+  });
+});

@@ -102,6 +102,13 @@ export class FrameWebView implements WebViewController {
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private port: FramePort | null = null;
   private disposed = false;
+  /** The frame's next load is one the app-kept history holds (the app loaded it, or a trusted page reported it). */
+  private kept = false;
+  /**
+   * Hears each load of the frame: `own` when the page went there by itself and the app-kept history does not hold
+   * it (the only sign of an untrusted page's own navigation that takes nothing on its word).
+   */
+  onFrameLoad: ((own: boolean) => void) | null = null;
 
   constructor(trust: FrameTrust = defaultTrust()) {
     this.trust = trust;
@@ -130,6 +137,7 @@ export class FrameWebView implements WebViewController {
     }
     this.commitPush(target);
     this.pending = { url: target };
+    this.kept = true;
     const first = !this.loadedOnce;
     this.loadedOnce = true;
     this.port?.navigate(target, first);
@@ -151,6 +159,7 @@ export class FrameWebView implements WebViewController {
     if (frameAddress(url, this.trust.appOrigin) === null || !this.beginLoad(url)) return;
     this.index--;
     this.pending = { url };
+    this.kept = true;
     this.port?.navigate(url, false);
   }
 
@@ -239,6 +248,9 @@ export class FrameWebView implements WebViewController {
     }
     this.heardClient = false;
     this.pending = null;
+    const own = !this.kept;
+    this.kept = false;
+    this.onFrameLoad?.(own);
   }
 
   // ---- inside
@@ -276,6 +288,7 @@ export class FrameWebView implements WebViewController {
     this.sameDocumentBack = false;
     // only a trusted page's word about its own address may touch the history or count as a load
     if (!trusted || url === null) return;
+    this.kept = true;
     if (expected && expected.url === url) return;
     if (expected) {
       // we asked for one address and got another: a redirect; the entry follows it
@@ -307,6 +320,7 @@ export class FrameWebView implements WebViewController {
     }
     this.commitPush(target);
     this.pending = { url: target };
+    this.kept = true;
     if (originOf(target) === origin) {
       answer(true);
       return;
@@ -382,11 +396,12 @@ export function frameAttributes(
   return { sandbox: sandbox.join(' '), allow: allow.join('; ') };
 }
 
-/** The browser's embedded web view. */
-export function BrowserWebView(props: WebViewProps) {
+/** The browser's embedded web view; a host that knows the frame's real history listens to its loads. */
+export function BrowserWebView(props: WebViewProps & { onFrameLoad?: (own: boolean) => void }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [view] = useState(() => new FrameWebView());
   view.props = props;
+  view.onFrameLoad = props.onFrameLoad ?? null;
   const [attrs] = useState(() => frameAttributes(props.settings, [...trustedList()]));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one frame and one first load per mount
