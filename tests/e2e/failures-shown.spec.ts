@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { fingerTap, ports, seed, servers, uniqueDid } from './robustness-support';
+import { CONSENT, fingerTap, ports, seed, servers, uniqueDid } from './robustness-support';
 
 // What a person sees when a part the screen needs cannot be had: a readable line and a way on, never a server's
 // error body or a control that waits for good.
@@ -51,5 +51,46 @@ test.describe('consent screen', () => {
 
     await fingerTap(page, page.getByRole('button', { name: '同意', exact: true }));
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('forced update', () => {
+  // the browser host's after-start parts (the updater among them) in a development build and in the production one
+  const LATER_PARTS = /\/(src\/platform\/browser\/extras\.ts|assets\/extras-[\w-]+\.js)(\?|$)/;
+
+  test("when the updater's code cannot be loaded, 立即升级 ends as a failed download with 重新下载, not a dead bar", async ({
+    page,
+  }) => {
+    const parts: string[] = [];
+    await page.route(LATER_PARTS, (route) => {
+      parts.push(route.request().url());
+      return route.fulfill({ status: 404, body: '' });
+    });
+    const did = uniqueDid('fail-update');
+    const res = await page.request.post(`${S.api}/__dev/upgrade`, {
+      data: { did, is_upload: 2, upgrade_point: '1. 修复已知问题' },
+    });
+    expect(res.ok()).toBe(true);
+    await seed(page, S.app, did, CONSENT);
+    await page.goto('/');
+    const prompt = page.locator('[data-route="updataDialog"]');
+    await expect(prompt.locator('.kit-dialog-motion')).toHaveAttribute('data-phase', 'idle');
+    await expect.poll(() => parts.length).toBeGreaterThan(0);
+
+    await fingerTap(page, prompt.getByRole('button', { name: '立即升级' }));
+    const retry = prompt.getByRole('button', { name: '重新下载' });
+    await expect(retry).toBeVisible();
+    await shot(page, 'update-failed');
+    // every tap asks for the code again and ends the same way while it cannot be had
+    const asked = parts.length;
+    await fingerTap(page, retry);
+    await expect.poll(() => parts.length).toBeGreaterThan(asked);
+    await expect(prompt.getByRole('button', { name: '重新下载' })).toBeVisible();
+
+    // once the code is there the same button downloads the package
+    await page.unroute(LATER_PARTS);
+    await fingerTap(page, prompt.getByRole('button', { name: '重新下载' }));
+    await expect(prompt.getByText('100.0%')).toBeVisible();
+    await expect(prompt.getByRole('button', { name: '立即安装' })).toBeVisible();
   });
 });
