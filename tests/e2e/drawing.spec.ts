@@ -142,5 +142,42 @@ for (const scale of SCALES) {
         ).toBeCloseTo(ALPHA, 1);
       });
     }
+
+    test('the update prompt is one white from its text down to its button', async ({ page, request }) => {
+      const did = `e2e-drawing-${randomBytes(6).toString('hex')}`;
+      const res = await request.post(`${API}/__dev/upgrade`, {
+        data: { did, is_upload: 1, upgrade_point: '1. 修复已知问题\n2. 优化体验' },
+      });
+      expect(res.ok()).toBe(true);
+      await consentedWithModules(page, did);
+      await page.goto('/');
+      const prompt = page.locator('[data-route="updataDialog"]');
+      await expect(prompt.locator('.kit-dialog-motion')).toHaveAttribute('data-phase', 'idle');
+      await page.screenshot({ path: `shots/e2e-drawing-update-${scale}.png` });
+      const text = await prompt.locator('.upd-point').boundingBox();
+      const button = await prompt.getByRole('button', { name: '立即升级' }).boundingBox();
+      const card = await prompt.locator('.upd-foot').boundingBox();
+      if (!text || !button || !card) throw new Error('no prompt');
+      // from under the last line's glyphs (its line box is 22.4 high for 14 of type) to the button, its focus ring kept
+      // out, a column in from each side
+      const band = {
+        x: card.x + 1,
+        y: text.y + text.height - 3,
+        width: card.width - 2,
+        height: button.y - 6 - (text.y + text.height - 3),
+      };
+      const rows = await pixelsOf(page, band);
+      let worst = { row: -1, column: -1, off: 0 };
+      for (const [y, row] of rows.entries()) {
+        for (const [x, rgb] of row.entries()) {
+          const off = 255 - Math.min(...rgb);
+          if (off > worst.off) worst = { row: y, column: x, off };
+        }
+      }
+      expect(
+        worst.off,
+        `not white at device row ${worst.row} of ${rows.length}, column ${worst.column}`,
+      ).toBeLessThanOrEqual(2);
+    });
   });
 }
