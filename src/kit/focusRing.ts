@@ -6,8 +6,13 @@
 /** The attribute that keeps a ring off an element the app focused while keys were not in use. */
 export const QUIET_FOCUS = 'data-kit-quiet-focus';
 
+import { registerReset } from './process_values';
+
 let keys = false;
 let listening = false;
+registerReset(() => {
+  keys = false;
+});
 
 function listen(): void {
   if (listening || typeof document === 'undefined') return;
