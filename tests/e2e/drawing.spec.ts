@@ -82,13 +82,26 @@ async function openLoginScreen(page: Page): Promise<Locator> {
   return page.locator('[data-route="LoginSmsVC"]').last();
 }
 
+/** Nothing moves any more: every animation and transition that ends has ended. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** The toast's box once its fade has ended, and the same place once it has gone. */
 async function toastAndUnder(page: Page) {
   const toast = page.locator('.kit-toast');
   await expect(toast).toBeVisible();
-  await expect
-    .poll(() => toast.evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')))
-    .toBe(true);
+  // the toast's fade and whatever the tap set moving beneath it (a pressed button's fade back) have ended
+  await settled(page);
   const box = await toast.boundingBox();
   if (!box) throw new Error('no toast');
   const withToast = await pixelsOf(page, box);
@@ -153,18 +166,19 @@ for (const scale of SCALES) {
       await page.goto('/');
       const prompt = page.locator('[data-route="updataDialog"]');
       await expect(prompt.locator('.kit-dialog-motion')).toHaveAttribute('data-phase', 'idle');
+      await settled(page);
       await page.screenshot({ path: `shots/e2e-drawing-update-${scale}.png` });
       const text = await prompt.locator('.upd-point').boundingBox();
       const button = await prompt.getByRole('button', { name: '立即升级' }).boundingBox();
       const card = await prompt.locator('.upd-foot').boundingBox();
       if (!text || !button || !card) throw new Error('no prompt');
-      // from under the last line's glyphs (its line box is 22.4 high for 14 of type) to the button, its focus ring kept
-      // out, a column in from each side
+      // from the last line box's lower edge (its glyphs end 4 above it) to the button, its focus ring kept out, a column
+      // in from each side
       const band = {
         x: card.x + 1,
-        y: text.y + text.height - 3,
+        y: text.y + text.height - 1.5,
         width: card.width - 2,
-        height: button.y - 6 - (text.y + text.height - 3),
+        height: button.y - 6 - (text.y + text.height - 1.5),
       };
       const rows = await pixelsOf(page, band);
       let worst = { row: -1, column: -1, off: 0 };
