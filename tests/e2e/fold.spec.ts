@@ -14,7 +14,8 @@ import {
 } from './robustness-support';
 
 // On a small phone (360 x 640) every screen's primary action is on the screen as it opens, with nothing scrolled:
-// at the phone's usual font size and at the font-scale journeys' 130 % and 200 %.
+// at the phone's usual font size and at the font-scale journeys' 130 % and 200 %. A screen that is a list of equal
+// rows (settings) or a page of its own (the web page screen, whose bar is fixed) has none to check.
 
 const S = servers(ports);
 const P = servers(shortPorts);
@@ -91,7 +92,8 @@ for (const scale of [1, 1.3, 2]) {
       const login = page.getByRole('button', { name: '登录/注册' });
       await expectPrimaryInView(page, scale, 'my-signed-out', login);
       await fingerTap(page, login);
-      await expect(page.getByRole('dialog', { name: '一键登录' })).toBeVisible();
+      const oneTap = page.getByRole('dialog', { name: '一键登录' });
+      await expectPrimaryInView(page, scale, 'one-tap', oneTap.getByRole('button', { name: '本机号码一键登录' }));
       await page.getByRole('button', { name: '切换手机号' }).click();
       const number = page.locator('[data-route="LoginSmsVC"]').last();
       await expectPrimaryInView(page, scale, 'login-number', number.getByRole('button', { name: '确认登录' }));
@@ -103,8 +105,16 @@ for (const scale of [1, 1.3, 2]) {
       await expectPrimaryInView(page, scale, 'login-code', page.getByLabel('验证码'));
     });
 
-    test('signed in: the face check', async ({ page, request }) => {
+    test('signed in: My tab, the face check', async ({ page, request }) => {
       await start(page, request, 'signedIn', scale);
+      await fingerTap(page, page.getByRole('tab', { name: '我的' }));
+      await expectPrimaryInView(
+        page,
+        scale,
+        'my',
+        page.locator('[data-screen="MyCenterVC"]').getByRole('button', { name: '查看额度' }),
+      );
+      await fingerTap(page, page.getByRole('tab', { name: '首页' }));
       await fingerTap(page, page.getByRole('button', { name: '查看额度' }));
       await form(page).getByRole('button', { name: '开始人脸识别' }).click();
       await expectPrimaryInView(page, scale, 'face', page.getByRole('button', { name: '开始识别' }));
