@@ -65,7 +65,7 @@ export function consentNavigation(url: string): NavigationDecision {
   return url.startsWith(settings.blockedVideoSite) ? 'cancel' : 'allow';
 }
 
-/** The first-launch consent screen. It keeps no state of its own beyond a tap on "同意" being under way. */
+/** The first-launch consent screen: whether its privacy text can be shown, and a tap on "同意" being under way. */
 export class _firstProtocolPrompt extends ScreenState {
   private agreeing = false;
   privacyText: PrivacyTextState = 'checking';
