@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchFontLayouts } from '../../tests/unit/support/font_layouts';
+import { appValues } from '../comment/app_values';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
@@ -11,7 +12,6 @@ import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryHttpRequest } from '../platform/memory/http';
 import { _MyAppState } from './MyApp';
-import { appValues } from './values';
 
 let p: MemoryPlatform;
 let inner: PageStack;
@@ -191,6 +191,32 @@ describe('the launch hand-over', () => {
     expect(inner.names()).toEqual(['MyApp']);
     arrive();
     await vi.waitFor(() => expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']));
+  });
+});
+
+describe('back with the launch image on top', () => {
+  it.each([
+    ['the consent screen closed by back comes back in place', {}, ['MyApp', 'firstProtocolPrompt']],
+    ['before a decision shows anything, only the background', null, ['MyApp']],
+  ])('%s, and the app goes to the background', async (_n, stored, after) => {
+    if (stored === null) {
+      // the consent screen's code never comes: the decision is still waiting
+      registerScreen(
+        'firstProtocolPrompt',
+        lazyScreen(() => new Promise<never>(() => {})),
+      );
+    }
+    const s = launch();
+    await settle();
+    if (stored !== null) {
+      expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
+      inner.handleBack();
+    }
+    expect(inner.names()).toEqual(['MyApp']);
+    s.back();
+    expect(inner.names()).toEqual(after);
+    expect(inner.top?.inPlace).toBe(after.length > 1);
+    expect(p.app.events).toEqual(['background']);
   });
 });
 

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen } from '@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { TestStack } from '../../../../tests/unit/support/stack_view';
-import { oneLogin } from '../../../comment/onelogin_helper';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageStack } from '../../../kit/stack';
@@ -13,6 +12,7 @@ import type { MemoryOverlay } from '../../../platform/memory/overlay';
 import { oneLoginSdk } from '../../../platform/oneLogin';
 import { loadingOverlay } from '../../../platform/overlay';
 import { pushSdk } from '../../../platform/sdks';
+import { oneLogin } from '../../login/onelogin_helper';
 import { _HomePageVC, DEFAULT_CITY_COUNT, DEFAULT_CITY_DESC, HOME_SERVICES } from './home_pageVC';
 import { HomePageVC } from './home_pageVC_view';
 import { homeState } from './home_state';
@@ -162,6 +162,24 @@ describe('upgrade check', () => {
     await settle();
     expect(stack.routes.filter((r) => r.name === 'updataDialog')).toHaveLength(1);
     expect(backend.eventLines().filter((e) => e.startsWith('版本更新弹窗'))).toHaveLength(1);
+  });
+
+  it('an answer arriving while a page lies above the tab waits: the prompt opens once the tab is on top', async () => {
+    backend.on('v1/app/upgrade', { code: '200', data: { is_upload: 2, app_url: 'https://dl.test/a.apk' } });
+    backend.hold('v1/app/upgrade');
+    frame().initState();
+    await settle();
+    stack.push({ name: 'jsWebViewPage', component: () => null });
+    backend.release('v1/app/upgrade');
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(stack.names()).toEqual(['MainPageToday', 'jsWebViewPage']);
+    expect(homeState.hasUpgradeAnswer).toBe(false);
+    stack.pop();
+    await settle();
+    expect(stack.names()).toEqual(['MainPageToday', 'updataDialog']);
+    expect(homeState.hasUpgradeAnswer).toBe(true);
   });
 
   it('reads an answer that is not a map as no upgrade', async () => {

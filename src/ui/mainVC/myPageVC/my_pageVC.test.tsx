@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
-import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';
 import { PageStack, type Route } from '../../../kit/stack';
+import { initOneLogin, oneLogin } from '../../login/onelogin_helper';
 import { _MyCenterVC, MY_TOOLS, type MyTool, maskPhone } from './my_pageVC';
 import { MyCenterVC } from './my_pageVC_view';
 
-vi.mock('../../../comment/onelogin_helper', () => ({
+vi.mock('../../login/onelogin_helper', () => ({
   oneLogin: { oneLoginHandle: null, oneLoginInProgress: false },
   initOneLogin: vi.fn(async () => {}),
 }));
@@ -195,6 +195,18 @@ describe('the drawn tab', () => {
     signIn('13900001111');
     act(() => refresh());
     expect(screen.getByRole('button', { name: '139****1111' })).toBeTruthy();
+  });
+
+  it('a "401" answered to one of its own requests shows the signed-out header at once', async () => {
+    backend.on('v1/support/customerService', { code: '401', message: '登录已失效' });
+    signIn('13900002222');
+    draw();
+    await act(async () => settle());
+    expect(screen.getByRole('button', { name: '139****2222' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '联系客服' }));
+    await act(async () => settle());
+    expect(session.nowUserModel.token).toBe('');
+    expect(screen.getByRole('button', { name: '登录/注册' })).toBeTruthy();
   });
 
   it('draws the loan card with its rate line and the four tools as buttons', () => {
