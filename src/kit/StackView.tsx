@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageContextReact } from './context';
+import { focusForApp } from './focusRing';
 import { retryComponent, useReadyComponent } from './routeTable';
 import type { PageContext, PageStack, Route, RouteKind } from './stack';
 
@@ -157,7 +158,8 @@ const RouteLayer = memo(function RouteLayer({ item: it, covered, inert, onDone }
     wasInert.current = inert;
     if (!before || inert || !isIdle()) return;
     const target = lastFocus.current?.isConnected ? lastFocus.current : null;
-    (target ?? layerRef.current?.querySelector<HTMLElement>('.kit-motion'))?.focus({ preventScroll: true });
+    const next = target ?? layerRef.current?.querySelector<HTMLElement>('.kit-motion');
+    if (next) focusForApp(next);
   }, [inert]);
 
   const close = () => {
@@ -238,7 +240,7 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
     opener.current = document.activeElement;
     nameFromHeading(el);
     const first = focusables(el)[0];
-    (first ?? el).focus({ preventScroll: true });
+    focusForApp(first ?? el);
   }, []);
 
   // A page that slides in takes the focus once it is drawn: focusing lays the page out at once, which done before
@@ -253,8 +255,7 @@ function Motion({ route, phase, onDone, children }: MotionProps) {
   useEffect(() => {
     if (!modal || phase !== 'exit') return;
     const back = opener.current;
-    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]'))
-      back.focus({ preventScroll: true });
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) focusForApp(back);
   }, [modal, phase]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

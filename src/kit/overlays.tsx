@@ -128,7 +128,7 @@ export function ToastView({ toaster = kitToaster }: { toaster?: KitToaster }) {
     <div className="kit-toast-region" role="status" aria-live="polite">
       {t ? (
         <div key={t.id} className="kit-toast" data-position={t.position} data-leaving={t.leaving ? 'true' : undefined}>
-          {t.message}
+          <span className="kit-toast-text">{t.message}</span>
         </div>
       ) : null}
     </div>

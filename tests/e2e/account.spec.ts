@@ -228,7 +228,7 @@ test.describe('the My tab and settings', () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    const promptCode = (u: URL) => u.pathname.includes('common_func/update_dialog');
+    const promptCode = (u: URL) => u.pathname.includes('/update/update_dialog');
     const asked = new Promise<void>((resolve) =>
       page.route(promptCode, async (route) => {
         resolve();

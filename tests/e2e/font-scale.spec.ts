@@ -180,12 +180,20 @@ function layoutFaults(page: Page, rootSelector: string): Promise<Fault[]> {
         });
     }
 
-    // texts over other texts: where both scroll together, wherever they are; else only what is in view
+    // texts over other texts: where both scroll together, wherever they are; else only what is in view. A way on
+    // held at the screen's edge (position: sticky) lies over what scrolls beneath it, as a fixed bar would: that
+    // text scrolls clear of it
+    const heldBy = (el: Element): Element | null => {
+      for (let e: Element | null = el; e && e !== root.parentElement; e = e.parentElement)
+        if (getComputedStyle(e).position === 'sticky') return e;
+      return null;
+    };
     const list = [...texts.entries()];
     for (let i = 0; i < list.length; i++) {
       for (let j = i + 1; j < list.length; j++) {
         const [ea, ta] = list[i];
         const [eb, tb] = list[j];
+        if (heldBy(ea) !== heldBy(eb)) continue;
         const together = ta.scroller === tb.scroller;
         const hit = ta.boxes.find((a0) =>
           tb.boxes.some((b0) => {

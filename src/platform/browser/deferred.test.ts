@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryOneLoginSdk } from '../memory/oneLogin';
 import type { OneLoginUiConfig } from '../oneLogin';
-import { DeferredApkUpdater, DeferredOneLoginSdk, deferredHandle, once } from './deferred';
+import { DeferredApkUpdater, DeferredOneLoginSdk, deferredHandle, once, UPDATER_LOAD_FAILED } from './deferred';
 
 function gate<T>() {
   let open!: (v: T) => void;
@@ -108,5 +108,66 @@ describe('parts that load after start-up', () => {
     await expect(load()).rejects.toThrow('offline');
     expect(await load()).toBe(2);
     expect(await load()).toBe(2);
+  });
+
+  describe('an updater whose code cannot be loaded', () => {
+    const request = { url: 'https://cdn.test/app.apk' } as never;
+    const calls: Array<[string, (u: DeferredApkUpdater) => void]> = [
+      ['start', (u) => u.start(request)],
+      ['install', (u) => u.install(request)],
+    ];
+
+    it.each(calls)(
+      '%s reports a failed download to the listeners waiting, and only to those still listening',
+      async (_, call) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const updater = new DeferredApkUpdater(() => Promise.reject(new Error('chunk 404')));
+        const heard: unknown[] = [];
+        const gone: unknown[] = [];
+        updater.onProgress((event) => heard.push(event));
+        updater.onProgress((event) => gone.push(event))();
+        call(updater);
+        await vi.waitFor(() => expect(heard).toEqual([UPDATER_LOAD_FAILED]));
+        expect(gone).toEqual([]);
+      },
+    );
+
+    it.each(calls)(
+      '%s again once the code loads reaches the updater, and the listener hears it once',
+      async (_, call) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const events: Array<(e: unknown) => void> = [];
+        const done: string[] = [];
+        const real = {
+          start: () => done.push('start'),
+          install: () => done.push('install'),
+          onProgress: (l: (e: unknown) => void) => {
+            events.push(l);
+            return () => events.splice(events.indexOf(l), 1);
+          },
+        };
+        let attempts = 0;
+        const updater = new DeferredApkUpdater(
+          once(async () => {
+            attempts++;
+            if (attempts === 1) throw new Error('chunk 404');
+            return real;
+          }),
+        );
+        const heard: unknown[] = [];
+        const off = updater.onProgress((event) => heard.push(event));
+        call(updater);
+        await vi.waitFor(() => expect(heard).toEqual([UPDATER_LOAD_FAILED]));
+        call(updater);
+        await vi.waitFor(() => expect(done).toHaveLength(1));
+        call(updater);
+        await vi.waitFor(() => expect(done).toHaveLength(2));
+        expect(events).toHaveLength(1);
+        for (const l of events) l({ max: 10, progress: 5 });
+        expect(heard).toEqual([UPDATER_LOAD_FAILED, { max: 10, progress: 5 }]);
+        off();
+        expect(events).toHaveLength(0);
+      },
+    );
   });
 });

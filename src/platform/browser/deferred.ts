@@ -104,36 +104,72 @@ export class DeferredOneLoginSdk implements OneLoginSdk {
   }
 }
 
-/** The APK updater before its code is there. */
+/** What a listener hears when the updater's code could not be loaded: the download ended without the package. */
+export const UPDATER_LOAD_FAILED = { status: 'failed', message: '下载失败' } as const;
+
+/**
+ * The APK updater before its code is there. Listeners wait here until the code arrives; a call whose code cannot
+ * be loaded reports to them as a failed download, so a prompt never waits for events that will not come.
+ */
 export class DeferredApkUpdater implements ApkUpdater {
+  /** Listeners not yet handed to the real updater, with their unsubscribe once they are. */
+  private readonly waiting = new Map<(event: unknown) => void, (() => void) | null>();
+
   constructor(
     private readonly updater: () => Promise<ApkUpdater>,
     private readonly loaded: () => ApkUpdater | null = () => null,
   ) {}
 
   start(request: ApkDownloadRequest): void {
-    const now = this.loaded();
-    if (now) now.start(request);
-    else void this.updater().then((u) => u.start(request));
+    this.call((u) => u.start(request));
   }
 
   install(request: ApkDownloadRequest): void {
-    const now = this.loaded();
-    if (now) now.install(request);
-    else void this.updater().then((u) => u.install(request));
+    this.call((u) => u.install(request));
   }
 
   onProgress(listener: (event: unknown) => void): () => void {
     const now = this.loaded();
-    if (now) return now.onProgress(listener);
-    let off: (() => void) | null = null;
-    let cancelled = false;
-    void this.updater().then((u) => {
-      if (!cancelled) off = u.onProgress(listener);
-    });
+    if (now) {
+      this.handOver(now);
+      return now.onProgress(listener);
+    }
+    this.waiting.set(listener, null);
+    // a failed load leaves it waiting: the call that needed the code reports the failure to it
+    this.updater().then(
+      (u) => this.handOver(u),
+      () => {},
+    );
     return () => {
-      cancelled = true;
+      const off = this.waiting.get(listener);
+      this.waiting.delete(listener);
       off?.();
     };
+  }
+
+  private call(run: (u: ApkUpdater) => void): void {
+    const now = this.loaded();
+    if (now) {
+      this.handOver(now);
+      run(now);
+      return;
+    }
+    this.updater().then(
+      (u) => {
+        this.handOver(u);
+        run(u);
+      },
+      (error: unknown) => {
+        console.error('apk updater', error);
+        for (const [listener, off] of [...this.waiting]) if (off === null) listener(UPDATER_LOAD_FAILED);
+      },
+    );
+  }
+
+  /** Subscribes the waiting listeners on the real updater, once each. */
+  private handOver(u: ApkUpdater): void {
+    for (const [listener, off] of this.waiting) {
+      if (off === null) this.waiting.set(listener, u.onProgress(listener));
+    }
   }
 }

@@ -117,6 +117,8 @@ describe('the wait belongs to the number', () => {
     recordSmsSent('13800138000');
     seconds(after);
     const again = new _loginCodeVC({ stack, route: stack.top }, '13800138000');
+    // the first draw, before the count starts, already shows it
+    expect(again.countdownLabel).toBe(now);
     again.initState();
     expect(again.countdownLabel).toBe(now);
     expect(again.canResend).toBe(false);

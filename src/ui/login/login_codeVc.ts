@@ -27,6 +27,10 @@ export class _loginCodeVC extends ScreenState {
     readonly mobile: string,
   ) {
     super();
+    // the first draw already shows a running wait of the number: no flash of the idle label before the count starts
+    const at = smsSentAt(mobile);
+    const second = at === null ? 0 : Math.floor((Date.now() - at + 20) / 1000);
+    if (second >= 1 && second < SMS_WAIT_SECONDS) this.countdownLabel = `${SMS_WAIT_SECONDS - second} 秒后可重新发送`;
   }
 
   initState(): void {

@@ -5,7 +5,9 @@ import { registerScreen, screenRoute } from '../../kit/routeTable';
 import { MOTION_MS, StackView } from '../../kit/StackView';
 import { PageStack } from '../../kit/stack';
 import { usesPlainAgreements } from '../../netWork/net_configuration';
+import { HttpFailure } from '../../platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { NO_RESPONSE } from '../../platform/memory/http';
 import {
   _firstProtocolPrompt,
   consentNavigation,
@@ -171,6 +173,63 @@ describe('consent screen', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
     expect(p.app.events).toEqual(['exit 0']);
+  });
+
+  const PRIVACY_PATH = 'privacy';
+  const failures: Array<[string, unknown]> = [
+    ['an error status', new HttpFailure('badResponse', '500', { status: 500, statusMessage: 'x', data: {} })],
+    ['no connection', new HttpFailure('connectionError', 'offline')],
+    ['a time-out', new HttpFailure('receiveTimeout', 'slow')],
+    ['no response at all', NO_RESPONSE],
+  ];
+
+  it.each(failures)(
+    'a privacy text that fails with %s gives way to a readable line and 重试; the links stay',
+    async (_, answer) => {
+      p.http.on(PRIVACY_PATH, () => answer);
+      draw();
+      await act(settle);
+      const web = document.querySelector('.fp-web')!;
+      expect(web.textContent).toContain('隐私政策摘要暂时无法显示');
+      expect(web.querySelector('[data-testid="memory-web-view"]')).toBeNull();
+      expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+      for (const name of ['《用户协议》', '《隐私政策》', '同意'])
+        expect(screen.getByRole('button', { name })).toBeTruthy();
+    },
+  );
+
+  it('asks for the privacy text at its own address; the frame stays out of sight until the text is there', async () => {
+    let answer!: (body: unknown) => void;
+    p.http.on(PRIVACY_PATH, () => new Promise((r) => (answer = r)));
+    draw();
+    await act(settle);
+    const [asked] = p.http.sent(PRIVACY_PATH);
+    expect(`${asked.baseUrl}${asked.path}?${asked.query}`).toBe(privacyTextUrl());
+    const web = document.querySelector('.fp-web')!;
+    expect(web.getAttribute('data-privacy-text')).toBe('checking');
+    expect(p.webViews.last()!.loads).toEqual([{ url: privacyTextUrl() }]);
+    await act(async () => {
+      answer('<p>隐私政策摘要</p>');
+      await settle();
+    });
+    expect(web.getAttribute('data-privacy-text')).toBe('shown');
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
+  it('重试 asks again and loads the text in a new frame', async () => {
+    let fail = true;
+    p.http.on(PRIVACY_PATH, () => (fail ? new HttpFailure('badResponse', '500') : '<p>ok</p>'));
+    draw();
+    await act(settle);
+    const before = p.webViews.last();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await act(settle);
+    expect(p.http.sent(PRIVACY_PATH)).toHaveLength(2);
+    expect(document.querySelector('.fp-web')!.getAttribute('data-privacy-text')).toBe('shown');
+    const after = p.webViews.last()!;
+    expect(after).not.toBe(before);
+    expect(after.loads).toEqual([{ url: privacyTextUrl() }]);
   });
 
   it('system back closes the screen and shows the launch image again without a new decision', () => {

@@ -8,6 +8,7 @@ import { screenRoute } from '../../kit/routeTable';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { agreementPageUrl, getAllUrl } from '../../netWork/net_configuration';
+import { httpClientFactory } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
 import type { NavigationDecision } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
@@ -27,17 +28,76 @@ export function privacyTextUrl(): string {
   return getAllUrl('v1/agreement/privacy');
 }
 
+/**
+ * Asks the server for the privacy text itself: a frame shows an error status's body (the API's JSON envelope) or
+ * the browser's error page without telling the app, so the answer decides whether the frame is shown at all.
+ * Resolves true for a 2xx answer.
+ */
+export async function privacyTextAvailable(): Promise<boolean> {
+  const url = new URL(privacyTextUrl());
+  const slash = url.pathname.lastIndexOf('/');
+  const client = httpClientFactory.get()({
+    baseUrl: `${url.origin}${url.pathname.slice(0, slash + 1)}`,
+    connectTimeoutMs: settings.connectTimeoutMs,
+    receiveTimeoutMs: settings.receiveTimeoutMs,
+    sendTimeoutMs: null,
+    contentType: 'text/html',
+  });
+  try {
+    const answer = await client.send({
+      method: 'get',
+      path: url.pathname.slice(slash + 1),
+      body: '',
+      query: url.search.replace(/^\?/, ''),
+    });
+    return answer !== null && answer.status >= 200 && answer.status < 300;
+  } catch (error) {
+    debugPrint(`=====隐私政策摘要加载失败: ${textOf(error)}`);
+    return false;
+  }
+}
+
+/** The privacy text in the web area: being asked for (the frame loads out of sight), shown, or not to be had. */
+export type PrivacyTextState = 'checking' | 'shown' | 'failed';
+
 /** The web area lets every navigation through except those to the video site. */
 export function consentNavigation(url: string): NavigationDecision {
   return url.startsWith(settings.blockedVideoSite) ? 'cancel' : 'allow';
 }
 
-/** The first-launch consent screen. It keeps no state of its own beyond a tap on "同意" being under way. */
+/** The first-launch consent screen: whether its privacy text can be shown, and a tap on "同意" being under way. */
 export class _firstProtocolPrompt extends ScreenState {
   private agreeing = false;
+  privacyText: PrivacyTextState = 'checking';
+  /** Counts the loads of the privacy text; a retry draws a new frame. */
+  privacyAttempt = 0;
 
   constructor(readonly context: PageContext) {
     super();
+  }
+
+  initState(): void {
+    void this.checkPrivacyText();
+  }
+
+  async checkPrivacyText(): Promise<void> {
+    const attempt = this.privacyAttempt;
+    const available = await privacyTextAvailable();
+    // a retry started meanwhile has the last word
+    if (attempt !== this.privacyAttempt) return;
+    this.setState(() => {
+      this.privacyText = available ? 'shown' : 'failed';
+    });
+  }
+
+  /** "重试" in place of a privacy text that could not be shown: a new frame, out of sight until the text is there. */
+  retryPrivacyText(): void {
+    if (this.privacyText !== 'failed') return;
+    this.setState(() => {
+      this.privacyAttempt++;
+      this.privacyText = 'checking';
+    });
+    void this.checkPrivacyText();
   }
 
   /** "同意": the consent first (so a later failure cannot bring this screen back), then identity, host, tab frame. */

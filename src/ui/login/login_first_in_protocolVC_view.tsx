@@ -20,7 +20,10 @@ function whenIdle(run: () => void): () => void {
 export function FirstProtocolPrompt() {
   injectStyle('firstProtocolPrompt', css);
   const context = usePageContext();
-  const s = useScreenState(() => new _firstProtocolPrompt(context));
+  const s = useScreenState(
+    () => new _firstProtocolPrompt(context),
+    (state) => state.initState(),
+  );
   const { width } = useScreenSize();
   const WebView = useReadyComponent(webViewComponent.get());
   useFirstPaintMark('firstProtocolPrompt');
@@ -39,10 +42,24 @@ export function FirstProtocolPrompt() {
           Karvenna隐私保护提示
         </h1>
       </header>
-      <div className="fp-web">
+      <div className="fp-web" data-privacy-text={s.privacyText}>
+        {s.privacyText === 'failed' ? (
+          <div className="fp-web-failed">
+            <p className="fp-web-failed-text">隐私政策摘要暂时无法显示，请检查网络后重试</p>
+            <button
+              type="button"
+              className="fp-retry"
+              style={{ color: Color_normal }}
+              onClick={() => s.retryPrivacyText()}
+            >
+              重试
+            </button>
+          </div>
+        ) : null}
         <Suspense fallback={null}>
-          {WebView ? (
+          {WebView && s.privacyText !== 'failed' ? (
             <WebView
+              key={s.privacyAttempt}
               initialUrl={privacyTextUrl()}
               transparentBackground
               settings={{ javaScriptEnabled: true }}

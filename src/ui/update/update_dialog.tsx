@@ -1,3 +1,4 @@
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { toast } from '../../comment/common_func/toast';
 import { Color_normal } from '../../comment/configuration';
 import { debugPrint } from '../../comment/debug_log';
@@ -193,6 +194,27 @@ export class _UpdataDialogState extends ScreenState {
   }
 }
 
+/** Whether the scrolling part has text below its lower edge; follows scrolls and size changes. */
+function useMoreBelow(ref: RefObject<HTMLElement | null>): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setMore(el.scrollHeight - el.scrollTop - el.clientHeight > 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    // Chromium 64 on: the text arrives, the font size or the screen changes
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : null;
+    resize?.observe(el);
+    for (const child of el.children) resize?.observe(child);
+    return () => {
+      el.removeEventListener('scroll', check);
+      resize?.disconnect();
+    };
+  }, [ref]);
+  return more;
+}
+
 function image(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
 }
@@ -205,59 +227,67 @@ function UpdataDialog(props: UpdataDialogProps) {
   const buttonWidth = Math.max(120, screenSize.screenWidth - 180);
   const trackWidth = Math.max(80, screenSize.screenWidth - 205);
   const percentText = `${state.progress.toFixed(1)}%`;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const more = useMoreBelow(scrollRef);
   return (
     <div className="upd-dialog" style={{ width }} data-forced={props.forced ? 'true' : 'false'}>
-      <div className="upd-scroll kit-modal-body" data-testid="upd-scroll">
-        <div className="upd-head" style={{ height: 204 }}>
-          <img
-            className="upd-image"
-            src={image('img_version_updata.png')}
-            alt="版本更新"
-            data-dialog-title
-            width={width}
-            height={204}
-          />
+      {/* one white surface under the text and the foot: two boxes meeting between device pixels let the backdrop
+          through as a line */}
+      <div className="upd-card">
+        <div ref={scrollRef} className="upd-scroll kit-modal-body" data-testid="upd-scroll">
+          <div className="upd-head" style={{ height: 204 }}>
+            <img
+              className="upd-image"
+              src={image('img_version_updata.png')}
+              alt="版本更新"
+              data-dialog-title
+              width={width}
+              height={204}
+            />
+          </div>
+          <div className="upd-panel">
+            <p className="upd-point">{props.upgradePoint}</p>
+          </div>
         </div>
-        <div className="upd-panel">
-          <p className="upd-point">{props.upgradePoint}</p>
-        </div>
-      </div>
-      {/* outside the scrolling part: the way on stays on the screen however long the text is */}
-      <div className="upd-foot">
-        <div className="upd-action">
-          {state.downloading ? (
-            <div className="upd-progress">
-              <div
-                className="upd-track"
-                style={{ width: trackWidth }}
-                role="progressbar"
-                aria-label="下载进度"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={state.progress}
-                aria-valuetext={percentText}
-              >
+        {/* outside the scrolling part: the way on stays on the screen however long the text is */}
+        <div className="upd-foot">
+          {/* more text below the edge fades out rather than being cut through a line */}
+          <div className="upd-fade" aria-hidden="true" data-shown={more ? 'true' : undefined} />
+          <div className="upd-action">
+            {state.downloading ? (
+              <div className="upd-progress">
                 <div
-                  className="upd-fill"
-                  data-testid="upd-fill"
-                  style={{ background: Color_normal, transform: `scaleX(${state.progress / 100})` }}
-                />
+                  className="upd-track"
+                  style={{ width: trackWidth }}
+                  role="progressbar"
+                  aria-label="下载进度"
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={state.progress}
+                  aria-valuetext={percentText}
+                >
+                  <div
+                    className="upd-fill"
+                    data-testid="upd-fill"
+                    style={{ background: Color_normal, transform: `scaleX(${state.progress / 100})` }}
+                  />
+                </div>
+                <span className="upd-percent" style={{ color: Color_normal }}>
+                  {percentText}
+                </span>
               </div>
-              <span className="upd-percent" style={{ color: Color_normal }}>
-                {percentText}
-              </span>
-            </div>
-          ) : null}
-          {state.next !== null ? (
-            <button
-              type="button"
-              className="upd-button"
-              style={{ width: buttonWidth, background: Color_normal }}
-              onClick={() => state.goOn()}
-            >
-              {state.next}
-            </button>
-          ) : null}
+            ) : null}
+            {state.next !== null ? (
+              <button
+                type="button"
+                className="upd-button"
+                style={{ width: buttonWidth, background: Color_normal }}
+                onClick={() => state.goOn()}
+              >
+                {state.next}
+              </button>
+            ) : null}
+          </div>
         </div>
       </div>
       {props.forced ? null : (

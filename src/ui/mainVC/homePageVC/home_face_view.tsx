@@ -53,9 +53,12 @@ export function HomeFaceVC(props: HomeFaceProps) {
             </li>
           ))}
         </ul>
-        <button type="button" className="hf-start" onClick={() => void s.startTxFace()}>
-          开始识别
-        </button>
+        {/* the way on stays on a short screen: the text above scrolls beneath it */}
+        <div className="hf-foot">
+          <button type="button" className="hf-start" onClick={() => void s.startTxFace()}>
+            开始识别
+          </button>
+        </div>
       </main>
     </div>
   );
