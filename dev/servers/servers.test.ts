@@ -712,7 +712,7 @@ describe('pages', () => {
   it.each([
     ['/guide', '借款指南 - 合作机构'],
     ['/guide/repay', '还款方式 - 合作机构'],
-    ['/guide/faq', '常见问题 - 合作机构'],
+    ['/guide/faq', '审批时效 - 合作机构'],
   ])("the partner's own page %s has its title and no bridge client", async (path, title) => {
     const a = await send(`${origin(ports.partner)}${path}`);
     expect(a.status).toBe(200);

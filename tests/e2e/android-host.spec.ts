@@ -302,9 +302,9 @@ test.describe("back inside a partner page goes through the WebView's own history
       await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
       await withWebViewHistory(page);
       // the H5 product page, as the host hands it back after process death, links the partner's own pages
-      const restore = { tab: 0, web: { url: `${PRODUCT}/more-services`, title: '更多服务' } };
+      const restore = { tab: 0, web: { url: `${PRODUCT}/car-problem`, title: '常见问题' } };
       await page.goto(`${APP}/index.html?restore=${encodeURIComponent(JSON.stringify(restore))}`);
-      await expect(heading(page)).toHaveText('更多服务');
+      await expect(heading(page)).toHaveText('常见问题');
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.ready))
         .toBe(true);
@@ -325,9 +325,9 @@ test.describe("back inside a partner page goes through the WebView's own history
       await expect(heading(page)).toHaveText('借款指南');
       // a link the page follows with location.replace adds no entry: back goes on through the app's history at once
       await tap(page, frame(page).getByTestId('link-faq'));
-      await expect(heading(page)).toHaveText('常见问题');
+      await expect(heading(page)).toHaveText('审批时效');
       await back();
-      await expect(heading(page)).toHaveText('更多服务');
+      await expect(heading(page)).toHaveText('常见问题');
       await back();
       await expect(web(page)).toHaveCount(0);
       await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
