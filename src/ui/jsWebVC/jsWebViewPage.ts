@@ -11,6 +11,7 @@ import type { PageContext, Route } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { setStatusBarStyle } from '../../kit/statusBar';
 import { apkUpdater } from '../../platform/apkUpdater';
+import { boundPageText, PAGE_TEXT_LIMITS } from '../../platform/bridgeProtocol';
 import { runtimePermissions } from '../../platform/permissions';
 import { urlOpener } from '../../platform/urlOpener';
 import type {
@@ -19,6 +20,7 @@ import type {
   NavigationDecision,
   PageCaller,
   PageResource,
+  WebLoadError,
   WebViewController,
   WebViewSettings,
 } from '../../platform/webView';
@@ -119,6 +121,12 @@ export class _jsWebViewPageState extends ScreenState {
   readonly settings: WebViewSettings = { ...jsWebViewSettings };
   /** The web view is drawn once the screen has started. */
   started = false;
+  /** How far the page's load has come, 0 to 100 (100: done); null before the first load. */
+  progress: number | null = null;
+  /** Loads started so far (each draws its own progress bar). */
+  loadCount = 0;
+  /** Why the page's document did not load; the error view shows in its place until the next load. */
+  loadError: WebLoadError | null = null;
 
   constructor(
     readonly ctx: PageContext,
@@ -138,6 +146,25 @@ export class _jsWebViewPageState extends ScreenState {
       this.started = true;
     });
   }
+
+  /** The title bar: the page's title, else the screen's own. */
+  get shownTitle(): string {
+    return this.title || this.props.title || '网页';
+  }
+
+  get loading(): boolean {
+    return this.progress !== null && this.progress < 100;
+  }
+
+  /** "重新加载" of the error view: the failed address again, in place. */
+  reload = (): void => {
+    const c = this.controller;
+    if (!c) return;
+    this.setState(() => {
+      this.loadError = null;
+    });
+    c.reload();
+  };
 
   /** The first load carries the app family's user-agent token. */
   get initialHeaders(): Record<string, string> {
@@ -199,6 +226,27 @@ export class _jsWebViewPageState extends ScreenState {
     return 'cancel';
   };
 
+  onProgressChanged = (progress: number): void => {
+    if (progress === this.progress) return;
+    this.setState(() => {
+      if (progress < 100 && !this.loading) this.loadCount++;
+      this.progress = progress;
+      // a new load replaces whatever failed before
+      if (progress < 100) this.loadError = null;
+    });
+  };
+
+  onLoadError = (error: WebLoadError): void => {
+    debugPrint(
+      `======网页加载失败 ${error.kind} ${error.status ?? ''} ${boundPageText(error.url, PAGE_TEXT_LIMITS.logged)}`,
+    );
+    this.setState(() => {
+      this.loadError = error;
+      // the failed page's title is unknown, and an earlier page's would be wrong
+      this.title = this.props.title ?? '';
+    });
+  };
+
   onTitleChanged = (title: string | null): void => {
     if (typeof title !== 'string' || title.length === 0) return;
     this.setState(() => {
@@ -232,11 +280,11 @@ export class _jsWebViewPageState extends ScreenState {
   }
 
   async downloadStart(url: string, caller: PageCaller): Promise<void> {
-    debugPrint(`======  ${url}`);
+    debugPrint(`======  ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
     // a page, trusted or not, names any address it likes: only web addresses go anywhere (no intent:, file:,
     // content:, javascript:, relative...)
     if (!isWebAddress(url)) {
-      debugPrint(`======下载地址不是 http(s) 地址，已忽略 ${url}`);
+      debugPrint(`======下载地址不是 http(s) 地址，已忽略 ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
       return;
     }
     // only our own pages may hand the in-app updater a package to install
@@ -244,7 +292,7 @@ export class _jsWebViewPageState extends ScreenState {
       apkUpdater.get().start(apkDownloadRequest(url));
       return;
     }
-    debugPrint(`===== ${url}`);
+    debugPrint(`===== ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
     let opened = false;
     try {
       opened = await urlOpener.get().open(url, 'default');
@@ -317,7 +365,7 @@ export class _jsWebViewPageState extends ScreenState {
       },
 
       updateLxModelType: (args) => {
-        debugPrint(`======h5返回的aaa===${textOf(args)}`);
+        debugPrint(`======h5返回的aaa===${boundPageText(textOf(args), PAGE_TEXT_LIMITS.logged)}`);
         if (args.length === 0) return null;
         const arg = objectArgument(args, 'updateLxModelType');
         if (!Object.hasOwn(arg, 'lxModelType')) return null;
@@ -354,7 +402,7 @@ export class _jsWebViewPageState extends ScreenState {
       },
 
       showToast: (args) => {
-        if (args.length > 0) toast(textOf(args[0]), 'center');
+        if (args.length > 0) toast(boundPageText(textOf(args[0]), PAGE_TEXT_LIMITS.shown), 'center');
         return null;
       },
 
