@@ -185,7 +185,9 @@ export function createApp(opts: AppOptions): App {
     return c.json({ ok: true, rules: added });
   });
   app.get('/__dev/misbehave', (c) => c.json(faults.list()));
-  app.delete('/__dev/misbehave', (c) => c.json({ ok: true, cleared: faults.clear(c.req.query('did'), c.req.query('token')) }));
+  app.delete('/__dev/misbehave', (c) =>
+    c.json({ ok: true, cleared: faults.clear(c.req.query('did'), c.req.query('token')) }),
+  );
 
   return app;
 }
