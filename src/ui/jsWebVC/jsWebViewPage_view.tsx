@@ -50,10 +50,23 @@ function LoadProgress({ progress }: { progress: number }) {
   );
 }
 
+const ERROR_PICTURE = 'images/img_web_error.png';
+
 function LoadErrorView({ error, onReload }: { error: WebLoadError; onReload: () => void }) {
   const text = loadErrorText(error);
+  const [picture, setPicture] = useState(true);
   return (
     <div className="jw-error" role="alert">
+      {picture ? (
+        <img
+          className="jw-error-picture"
+          src={ERROR_PICTURE}
+          alt=""
+          width={120}
+          height={96}
+          onError={() => setPicture(false)}
+        />
+      ) : null}
       <h2 className="jw-error-title">{text.title}</h2>
       <p className="jw-error-detail">{text.detail}</p>
       <button type="button" className="jw-error-reload" onClick={onReload}>
@@ -72,6 +85,10 @@ export function JsWebViewPage(props: JsWebViewPageProps) {
   );
   // the system back action never closes the screen by itself: the back step decides
   useBackHandler(s.onSystemBack);
+  // the error view's picture is at hand before it is needed: without a network it could not be fetched then
+  useEffect(() => {
+    new Image().src = ERROR_PICTURE;
+  }, []);
   const WebView = webViewComponent.get();
   return (
     <div className="jw-page" data-screen="jsWebViewPage">
