@@ -581,6 +581,16 @@ describe("the frame's own load: progress, and a failed document told apart", () 
       expect(t.progress).toEqual([10, 100, 10, 70, 100]);
     });
 
+    it('a navigation the page makes itself never times out: it may have been a download that left the page', async () => {
+      const t = tracked('never');
+      t.view.loadUrl(`${A}/one`);
+      t.clientStarts(`${A}/one`);
+      t.view.handleFrameLoad();
+      t.view.handleMessage({ kvBridge: 1, type: 'navigate', id: 1, url: `${A}/report.pdf`, cause: 'link' }, A);
+      await vi.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT_MS * 2);
+      expect([t.errors, t.blanks, t.progress]).toEqual([[], [], [10, 70, 100, 10, 100]]);
+    });
+
     it('a load that has ended starts no time-out later', () => {
       const t = tracked();
       t.view.loadUrl(`${A}/one`);

@@ -129,6 +129,11 @@ interface TrackedLoad {
   url: string;
   /** The page's client reported the new document (the page's ready signal). */
   started: boolean;
+  /**
+   * The page goes there itself, after the app allowed it: whether it does at all (a link that turns out to be a
+   * download leaves the page where it is) cannot be seen, so this load never times out.
+   */
+  byPage: boolean;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -329,11 +334,12 @@ export class FrameWebView implements WebViewController {
   // ---- inside
 
   /** Follows the load of `url` in the frame: progress, then loaded or failed. */
-  private track(url: string): TrackedLoad {
+  private track(url: string, byPage = false): TrackedLoad {
     this.untrack();
     const load: TrackedLoad = {
       url,
       started: false,
+      byPage,
       timer: setTimeout(() => this.timedOut(load), PAGE_LOAD_TIMEOUT_MS),
     };
     this.tracked = load;
@@ -366,7 +372,7 @@ export class FrameWebView implements WebViewController {
   private timedOut(load: TrackedLoad): void {
     if (this.tracked !== load || this.disposed) return;
     // the page's client runs: its document is there and only its parts are slow
-    if (load.started || !this.props.onLoadError) {
+    if (load.started || load.byPage || !this.props.onLoadError) {
       this.finish(load, null);
       return;
     }
@@ -451,7 +457,7 @@ export class FrameWebView implements WebViewController {
     this.pending = { url: target };
     if (originOf(target) === origin) {
       answer(true);
-      this.track(target);
+      this.track(target, true);
       return;
     }
     // another origin: the app loads it itself rather than take the page's word for where it went
