@@ -1,10 +1,10 @@
 // The directions of imports of docs/architecture.md, checked by `npm test` (npm run deps).
-// Layers, bottom up: platform interfaces and config -> kit -> system units -> screens (ui/, the start-up unit's
-// screens) -> the process entry (src/main.tsx). Every folder under platform/ (browser, memory, ...) holds
-// implementations: only the process entry and tests pick one.
+// Layers, bottom up: platform interfaces and config -> kit -> system units (comment/ and model/, then netWork/) ->
+// screens (ui/) -> the start-up unit (main/) -> the process entry (src/main.tsx). Every folder under platform/
+// (browser, memory, ...) holds implementations: only the process entry and tests pick one.
 
 const SYSTEM_UNITS = '^src/(comment|model|netWork)/';
-const SCREENS = '^src/(ui/|main/(MyApp|MyOneBApp|main)[._])';
+const SCREENS = '^src/(ui|main)/';
 const PLATFORM_INTERFACES = '^src/platform/[^/]+$';
 const PLATFORM_IMPLEMENTATIONS = '^src/platform/[^/]+/';
 
@@ -26,11 +26,19 @@ module.exports = {
       to: { path: SCREENS },
     },
     {
-      name: 'start-up-values-import-no-screen',
+      name: 'only-the-entries-import-the-start-up-unit',
       severity: 'error',
-      comment: "The start-up unit's host calls and values are shared units too.",
-      from: { path: '^src/main/(host_calls|values|boot_splash)\\.ts$' },
-      to: { path: SCREENS },
+      comment: 'The start-up unit sits above the screens: what a screen or a shared unit needs lives below it.',
+      from: { path: '^src/', pathNot: ['^src/main/', '^src/(main\\.tsx|early_start\\.ts)$'] },
+      to: { path: '^src/main/' },
+    },
+    {
+      name: 'shared-units-import-no-network',
+      severity: 'error',
+      comment:
+        'The request pipeline sits on the shared units (session, common parameters, debug log); a unit that sends requests lives in netWork/ or above (their tests may drive a unit through the pipeline).',
+      from: { path: '^src/(comment|model)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/netWork/' },
     },
     {
       name: 'kit-knows-no-app',

@@ -6,6 +6,7 @@ import { APP_HEADERS } from './dev/csp.ts';
 import { cssCompat } from './dev/css_compat.ts';
 import { earlyEntry } from './dev/early_entry.ts';
 import { androidHostConfig } from './dev/host_config.ts';
+import { buildEnvFromBase } from './dev/ports.ts';
 
 // The app runs on Preact's React-compatible runtime: the same components at a fraction of React's start-up cost.
 // Unit tests keep React itself (Testing Library).
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => ({
     mode === 'test'
       ? [react()]
       : [
+          // a build on KV_PORT_BASE talks to that base's servers, as `npm start` does (set before Vite reads the env)
+          { name: 'kv-port-base', config: () => void Object.assign(process.env, buildEnvFromBase()) },
           startCompileHints(),
           cssCompat(),
           classicScripts(),

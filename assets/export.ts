@@ -37,6 +37,23 @@ const RENDER_FONT: ResvgRenderOptions['font'] = {
   sansSerifFamily: 'Noto Sans CJK SC',
 };
 
+/** The Debian package of the font the pictures' Chinese text is drawn in. */
+export const CJK_FONT_PACKAGE = 'fonts-noto-cjk';
+
+/**
+ * Null when the fonts draw Chinese text; else what to install. Two Chinese characters are drawn beside two code
+ * points no font has: without a Chinese font both come out as the same fallback boxes (or as nothing at all).
+ */
+export function cjkFontProblem(font: ResvgRenderOptions['font'] = RENDER_FONT): string | null {
+  const draw = (text: string) =>
+    new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><text x="2" y="16" font-size="16">${text}</text></svg>`,
+      { font, logLevel: 'error' },
+    ).render().pixels;
+  if (!draw('车主').equals(draw('\u{F0000}\u{F0001}'))) return null;
+  return `no font draws Chinese text (the pictures use ${RENDER_FONT?.defaultFontFamily}): install the Debian package ${CJK_FONT_PACKAGE} (apt-get install ${CJK_FONT_PACKAGE})`;
+}
+
 export interface Job {
   /** e.g. "images/ip_hi" or "onelogin/app_logo" */
   name: string;
@@ -159,6 +176,8 @@ async function main(): Promise<void> {
   const sheet = args.includes('--sheet');
   const words = args.filter((a) => !a.startsWith('--'));
   const jobs = listJobs().filter((j) => words.length === 0 || words.some((w) => j.name.includes(w)));
+  const fontProblem = cjkFontProblem();
+  if (fontProblem) throw new Error(fontProblem);
   const results: { job: Job; rendered: Rendered }[] = [];
   let failed = 0;
   for (const job of jobs) {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { FIRST_LAUNCH_META } from '../src/main/first_launch.ts';
+import { FIRST_LAUNCH_META } from '../src/comment/first_launch.ts';
 
 // A second entry of the first HTML that must not wait for the start bundle: Vite folds every module script of a page
 // into one entry, so this one is emitted as a chunk of its own and its script tag goes in front of the start

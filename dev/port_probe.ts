@@ -38,12 +38,32 @@ export async function takenPorts(sets: Array<[name: string, ports: Ports]>): Pro
   return all.flatMap((p, i) => (codes[i] === null ? [] : [{ ...p, code: codes[i] }]));
 }
 
+function takenPortLines(taken: TakenPort[]): string {
+  return taken.map((t) => `  ${t.port} (${t.role}): ${t.code === 'EADDRINUSE' ? 'in use' : t.code}`).join('\n');
+}
+
 /** What a run says when it cannot start its own servers. */
 export function takenPortsMessage(taken: TakenPort[], base: number): string {
-  const list = taken.map((t) => `  ${t.port} (${t.role}): ${t.code === 'EADDRINUSE' ? 'in use' : t.code}`).join('\n');
   return [
     `The journeys start their own servers on KV_PORT_BASE=${base} and never use one already running, but:`,
-    list,
+    takenPortLines(taken),
     'Stop what listens there (your own `npm start`, an earlier run) or pick a free base: KV_PORT_BASE=<port> npm test.',
   ].join('\n');
+}
+
+/**
+ * For the commands that start a server set of their own (`npm start`, `npm run serve`): when a port of the set is
+ * taken, says which, as the journeys do, and ends the process; a listen error's stack says nothing of the base.
+ */
+export async function exitIfTaken(command: string, ports: Ports): Promise<void> {
+  const taken = await takenPorts([[command, ports]]);
+  if (taken.length === 0) return;
+  console.error(
+    [
+      `${command} opens its servers on KV_PORT_BASE=${ports.app}, but:`,
+      takenPortLines(taken),
+      `Stop what listens there (an earlier ${command}, a test run) or pick a free base: KV_PORT_BASE=<port> ${command}.`,
+    ].join('\n'),
+  );
+  process.exit(1);
 }

@@ -60,6 +60,17 @@ export function viteEnv(p: Ports): Record<string, string> {
   };
 }
 
+/**
+ * The server addresses a production build takes from KV_PORT_BASE, the rule `npm start` follows: only when a base
+ * is given (without one the `.env` files' addresses stand, the default base's or a release's), and never over an
+ * address given outright (the engine journeys and the benchmark build for server sets of their own).
+ */
+export function buildEnvFromBase(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  if (!env.KV_PORT_BASE) return {};
+  const fromBase = viteEnv(portsFrom(Number(env.KV_PORT_BASE)));
+  return Object.fromEntries(Object.entries(fromBase).filter(([key]) => env[key] === undefined));
+}
+
 /** The second server set of the journeys (robustness): this many ports above the first, with these time-outs. */
 export const SHORT_TIMEOUT_PORT_OFFSET = 10;
 export const SHORT_TIMEOUT_MS = 1500;

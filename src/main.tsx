@@ -17,7 +17,7 @@ import { holdHostHello, isAndroidHost } from './platform/android/origin';
 import { installBrowserPlatform } from './platform/browser';
 import { loadingOverlay, toaster } from './platform/overlay';
 import type { AppParts } from './platform/webView';
-import { isTrustedOrigin } from './ui/jsWebVC/trust';
+import { isTrustedOrigin, trustedOrigins } from './ui/jsWebVC/trust';
 import { registerScreens } from './ui/routes';
 
 // what the platforms take from the app: the toolkit's idle scheduling and lazy components, the bridge's trust rule
@@ -25,6 +25,7 @@ const appParts: AppParts = {
   whenIdle: (run) => void whenIdle(run, { timeoutMs: 2000, fallbackMs: 200 }),
   lazyComponent: lazyScreen,
   isTrustedOrigin,
+  trustedOrigins,
 };
 
 function start(host: { onBack(listener: () => void): unknown }): void {

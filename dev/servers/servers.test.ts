@@ -706,6 +706,8 @@ describe('pages', () => {
     [ports.agreement, '/ld.html', '联合登录授权协议'],
     [ports.api, '/v1/agreement/privacy', '隐私政策摘要'],
     [ports.partner, '/bridge-probe', '桥接探测'],
+    [ports.h5Product, '/device-check', '设备检测'],
+    [ports.partner, '/device-check', '设备检测'],
   ])('%i%s has its title and loads the bridge client from the app', async (port, path, title) => {
     const a = await send(`${origin(port)}${path}`);
     expect(a.status).toBe(200);
@@ -726,6 +728,14 @@ describe('pages', () => {
     const apk = await fetch(`${origin(ports.h5Product)}/download/karvenna-tools.apk`);
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect((await apk.arrayBuffer()).byteLength).toBeGreaterThan(4);
+    const partnerApk = await fetch(`${origin(ports.partner)}/download/partner-tools.apk`);
+    expect(partnerApk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    // the product server's open redirect goes to web addresses only
+    const to = `${origin(ports.partner)}/download/partner-tools.apk`;
+    const go = await fetch(`${origin(ports.h5Product)}/go?to=${encodeURIComponent(to)}`, { redirect: 'manual' });
+    expect([go.status, go.headers.get('location')]).toEqual([302, to]);
+    const script = await fetch(`${origin(ports.h5Product)}/go?to=javascript:alert(1)`, { redirect: 'manual' });
+    expect(script.status).toBe(404);
     const logo = await fetch(`${origin(ports.cdn)}/logos/103.svg`);
     expect(logo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     expect((await fetch(`${origin(ports.cdn)}/logos/..%2Fmain.ts`)).status).toBe(404);

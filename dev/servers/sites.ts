@@ -41,11 +41,17 @@ export function createH5ProductServer(ports: Ports): App {
       '/car-problem': 'h5/car-problem.html',
       '/customer-service': 'h5/customer-service.html',
       '/more-services': 'h5/more-services.html',
+      '/device-check': 'h5/device-check.html',
     },
     siteVars(ports),
   );
   app.get('/download/karvenna-tools.apk', (c) => apk(c, 'karvenna-tools.apk'));
   app.get('/download/KARVENNA-TOOLS.APK', (c) => apk(c, 'KARVENNA-TOOLS.APK'));
+  // an open redirect, as a real site may have one: to any web address its query names
+  app.get('/go', (c) => {
+    const to = c.req.query('to') ?? '';
+    return /^https?:\/\//.test(to) ? c.redirect(to, 302) : c.notFound();
+  });
   notFoundPage(app);
   return app;
 }
@@ -121,7 +127,9 @@ export function createPartnerServer(ports: Ports): App {
   const app = createApp({ ports, kind: 'html' });
   const vars = siteVars(ports);
   const products = catalogue(ports);
-  mountPages(app, { '/bridge-probe': 'partner/bridge-probe.html' }, vars);
+  // the device check is the H5 product server's page, here served from an origin the app does not trust
+  mountPages(app, { '/bridge-probe': 'partner/bridge-probe.html', '/device-check': 'h5/device-check.html' }, vars);
+  app.get('/download/partner-tools.apk', (c) => apk(c, 'partner-tools.apk'));
   app.get('/product/:id', async (c) => {
     const product = products.find((p) => String(p.record.id) === c.req.param('id'));
     if (!product) return c.notFound();

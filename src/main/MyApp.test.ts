@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchFontLayouts } from '../../tests/unit/support/font_layouts';
+import { appValues } from '../comment/app_values';
 import { deviceIdentity } from '../comment/common_func/params';
 import { captureDebugLog } from '../comment/debug_log';
 import { session } from '../comment/user_model';
@@ -11,7 +12,6 @@ import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryHttpRequest } from '../platform/memory/http';
 import { _MyAppState } from './MyApp';
-import { appValues } from './values';
 
 let p: MemoryPlatform;
 let inner: PageStack;

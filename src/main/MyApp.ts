@@ -1,6 +1,7 @@
-import { appBuryingPoint } from '../comment/common_func/analytics';
 import { lookUpIdentity } from '../comment/common_func/params';
 import { debugPrint } from '../comment/debug_log';
+import { CONSENT_KEY } from '../comment/first_launch';
+import { giveAgree, giveChannel, handleInboundCall } from '../comment/host_calls';
 import { textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
 import { stopFirstScreenWarmup, warmFirstScreen } from '../kit/fontWarmup';
@@ -9,12 +10,11 @@ import { preloadComponent, preloadScreen, screenRoute } from '../kit/routeTable'
 import { refreshScreenSizeFromMetrics } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
+import { appBuryingPoint } from '../netWork/analytics';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
-import { CONSENT_KEY } from './first_launch';
-import { giveAgree, giveChannel, handleInboundCall } from './host_calls';
 
 /** State of the launch screen `MyApp`: start-up steps and the launch decision. */
 export class _MyAppState extends ScreenState {

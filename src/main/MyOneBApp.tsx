@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { appIsFirstStar, giveChannel } from '../comment/host_calls';
 import { settings } from '../config/settings';
 import { useBackHandler } from '../kit/context';
 import { StackView } from '../kit/StackView';
 import { setScreenMetricsSource, setScreenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
-import { appIsFirstStar, giveChannel } from './host_calls';
 import { MyApp } from './MyApp_view';
 
 let mountedInner: PageStack | null = null;

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { appValues } from '../comment/app_values';
 import { settings } from '../config/settings';
 import { AppShell, installKitStyles } from '../kit/AppShell';
 import { setScreenSize } from '../kit/screen_size';
@@ -6,7 +7,6 @@ import { PageStack } from '../kit/stack';
 import { navigatorKey } from '../netWork/navigator';
 import { appLifecycle } from '../platform/appLifecycle';
 import { MyOneBApp } from './MyOneBApp';
-import { appValues } from './values';
 
 /** Process entry: the install channel, the toolkit, and the outer shell bound to navigatorKey with the root app. */
 export function main(container: HTMLElement): { outer: PageStack; root: Root } {

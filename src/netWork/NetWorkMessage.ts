@@ -1,4 +1,5 @@
 import { getAllCommoneParams } from '../comment/common_func/params';
+import { overlayOff, overlayOn } from '../comment/common_func/pending_requests';
 import { debugPrint } from '../comment/debug_log';
 import { isMap, textOf } from '../comment/text_form';
 import { UserModelTool } from '../comment/user_model';
@@ -8,9 +9,8 @@ import { screenRoute } from '../kit/routeTable';
 import type { Route } from '../kit/stack';
 import { type HttpClient, HttpFailure, type HttpMethodName, httpClientFactory } from '../platform/http';
 import { getCurrentContext } from './navigator';
-import { overlayOff, overlayOn } from './pending_requests';
 
-export { overlayOff, overlayOn, pendingRequests } from './pending_requests';
+export { overlayOff, overlayOn, pendingRequests } from '../comment/common_func/pending_requests';
 
 export enum NWMethod {
   GET = 0,

@@ -1,9 +1,9 @@
-import { appBuryingPoint } from '../comment/common_func/analytics';
 import { session } from '../comment/user_model';
 import { settings } from '../config/settings';
 import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
+import { appBuryingPoint } from './analytics';
 
 /** Percent-encodes from UTF-8, leaving letters, digits and - _ . ! ~ * ' ( ) as they are. */
 export function encodeQueryValue(text: string): string {

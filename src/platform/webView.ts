@@ -139,4 +139,6 @@ export interface AppParts {
   lazyComponent: LazyComponent;
   /** The origins whose pages the web view trusts (the script bridge's). */
   isTrustedOrigin: (origin: string) => boolean;
+  /** The same origins as a list ("scheme://host:port"), for what must name them (the frame's feature policy). */
+  trustedOrigins: () => Iterable<string>;
 }

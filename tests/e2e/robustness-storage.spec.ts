@@ -274,7 +274,7 @@ test.describe('host calls into the app', () => {
     expect(answers.map((a) => a.ok)).toEqual(expected);
     expect(answers.filter((a) => a.ok).every((a) => (a as { v: unknown }).v === null)).toBe(true);
     expect(lastToken).not.toBeNull();
-    const token = await fromAppModule<string>(page, '/src/main/values.ts', 'm.appValues.deviceToken');
+    const token = await fromAppModule<string>(page, '/src/comment/app_values.ts', 'm.appValues.deviceToken');
     expect(token === lastToken, `the last text token is kept (got ${token.slice(0, 40)})`).toBe(true);
     expect(errors).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { listJobs, renderSource } from '../../assets/export';
+import { CJK_FONT_PACKAGE, cjkFontProblem, listJobs, renderSource } from '../../assets/export';
 import { encodePng, pngSize, unpremultiply } from '../../assets/png';
 import { palette } from '../../assets/src/palette';
 import { expand, logicalSize, TemplateError } from '../../assets/template';
@@ -164,7 +164,13 @@ describe('exported pictures', () => {
     expect(size).toEqual({ width: Math.round(logical.width * 3), height: Math.round(logical.height * 3) });
   });
 
+  it('names the font package where no font draws Chinese text', () => {
+    expect(cjkFontProblem({ loadSystemFonts: false })).toContain(`install the Debian package ${CJK_FONT_PACKAGE}`);
+  });
+
   it('draws Chinese text with the system fonts', () => {
+    // a fresh machine lacks the font: say so, rather than that too few pixels were drawn
+    expect(cjkFontProblem()).toBeNull();
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><text x="2" y="16" font-size="16" font-weight="700" fill="{{ink}}">车主</text></svg>';
     const rendered = renderSource(svg, 'text.svg');

@@ -112,3 +112,43 @@ describe('a journey run with a port of its base taken', () => {
     60_000,
   );
 });
+
+/** Runs a command's start entry on the test's base; resolves with the exit code and what it printed. */
+function startEntry(entry: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', entry], {
+      env: { ...process.env, KV_PORT_BASE: String(runBase) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    const limit = setTimeout(() => child.kill('SIGKILL'), 45_000);
+    child.on('close', (code) => {
+      clearTimeout(limit);
+      resolve({ code, out });
+    });
+  });
+}
+
+describe('a command that starts a server set, with a port of its base taken', () => {
+  it.each([
+    ['npm start', 'dev/start.ts', first.app, 'app'],
+    ['npm start', 'dev/start.ts', first.agreement, 'agreement pages'],
+    ['npm run serve', 'dev/serve.ts', first.api, 'API'],
+  ])(
+    '%s names the port and ends without a stack (%s, %i)',
+    async (command, entry, port, role) => {
+      await hold(port);
+      const { code, out } = await startEntry(entry);
+      expect(code).toBe(1);
+      expect(out).toContain(
+        `${command} opens its servers on KV_PORT_BASE=${runBase}, but:\n  ${port} (${role}, ${command}): in use`,
+      );
+      expect(out).not.toMatch(/EADDRINUSE|^\s+at /m);
+      const left = await takenPorts([['first set', first]]);
+      expect(left.map((t) => t.port)).toEqual([port]);
+    },
+    60_000,
+  );
+});

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { resetAllProcessValues } from '../../kit/process_values';
-import { appValues } from '../../main/values';
 import { pendingRequests } from '../../netWork/NetWorkMessage';
 import { HostError } from '../../platform/hostChannel';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { appValues } from '../app_values';
 import { captureDebugLog } from '../debug_log';
 import { session, UserModelTool } from '../user_model';
 import { deviceIdentity, getAllCommoneParams, getId } from './params';

@@ -1,12 +1,12 @@
 import { settings } from '../../config/settings';
 import { registerReset } from '../../kit/process_values';
-import { appValues } from '../../main/values';
-import { overlayOff, overlayOn } from '../../netWork/pending_requests';
 import { deviceInfo } from '../../platform/device';
 import { hostChannel } from '../../platform/hostChannel';
+import { appValues } from '../app_values';
 import { debugPrint } from '../debug_log';
 import { isMap, textOf } from '../text_form';
 import { session } from '../user_model';
+import { overlayOff, overlayOn } from './pending_requests';
 
 // Device identity, refreshed by getId; until the first lookup it holds these placeholders.
 const START = {

@@ -40,7 +40,7 @@ export interface AndroidHost {
  * loading overlay and the toaster, which the app's toolkit draws.
  */
 export function installAndroidPlatform(
-  { lazyComponent, isTrustedOrigin }: AppParts,
+  { lazyComponent, isTrustedOrigin, trustedOrigins }: AppParts,
   target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
   appOrigin: string = ANDROID_APP_ORIGIN,
 ): AndroidHost {
@@ -66,7 +66,7 @@ export function installAndroidPlatform(
     lazyComponent(() =>
       import('./webView').then((m) => {
         m.setWebViewPort(port);
-        m.setTrustedOrigins(isTrustedOrigin);
+        m.setTrustedOrigins(isTrustedOrigin, trustedOrigins);
         return { default: m.AndroidWebView };
       }),
     ),

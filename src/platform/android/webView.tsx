@@ -7,22 +7,39 @@ import type { WebViewProps } from '../webView';
 import { type HostPort, PLATFORM } from './port';
 
 // The web page screen's frame, as in the browser, inside the host's WebView. The WebView takes third-party cookies
-// (the H5 frame's own, in our page) only while a screen that needs them is open.
+// (the H5 frame's own, in our page) for the whole page, not per frame: the setting follows the page on top.
 
 let hostPort: HostPort | null = null;
 
 export function setWebViewPort(port: HostPort): void {
   hostPort = port;
+  sent = null;
+}
+
+// The frames drawn now, in the order they were drawn. Pages beneath the top stay drawn and a pushed page is drawn
+// after them, so the last one is the page on top; a page that leaves drops out wherever it stands, also when its
+// exit ends after the next page was drawn.
+const drawn: Array<{ cookies: boolean }> = [];
+let sent: boolean | null = null;
+
+function followTop(): void {
+  const port = hostPort;
+  const wanted = drawn.length > 0 && drawn[drawn.length - 1].cookies;
+  if (!port || wanted === sent) return;
+  sent = wanted;
+  port.call(PLATFORM, 'thirdPartyCookies', { enabled: wanted }).catch(() => {});
 }
 
 export function AndroidWebView(props: WebViewProps) {
   const cookies = props.settings?.thirdPartyCookiesEnabled === true;
   useEffect(() => {
-    const port = hostPort;
-    if (!cookies || !port) return;
-    const set = (enabled: boolean) => port.call(PLATFORM, 'thirdPartyCookies', { enabled }).catch(() => {});
-    void set(true);
-    return () => void set(false);
+    const entry = { cookies };
+    drawn.push(entry);
+    followTop();
+    return () => {
+      drawn.splice(drawn.indexOf(entry), 1);
+      followTop();
+    };
   }, [cookies]);
   return <BrowserWebView {...props} />;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apkDownloadRequest } from '../../comment/common_func/update_dialog';
+import { apkDownloadRequest } from '../../ui/update/update_dialog';
 import { BrowserApkUpdater } from './apkUpdater';
 
 beforeEach(() => {

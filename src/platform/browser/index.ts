@@ -33,7 +33,12 @@ function afterStart(run: () => void, whenIdle: (run: () => void) => void): void 
  * Fills the platform slots with their browser implementations and returns the browser host (`window.__host`).
  * The process entry fills the loading overlay and the toaster, which the app's toolkit draws.
  */
-export function installBrowserPlatform({ whenIdle, lazyComponent, isTrustedOrigin }: AppParts): BrowserHost {
+export function installBrowserPlatform({
+  whenIdle,
+  lazyComponent,
+  isTrustedOrigin,
+  trustedOrigins,
+}: AppParts): BrowserHost {
   const host = browserHost();
 
   hostChannel.set(new BrowserHostChannel(host));
@@ -49,7 +54,7 @@ export function installBrowserPlatform({ whenIdle, lazyComponent, isTrustedOrigi
   webViewComponent.set(
     lazyComponent(() =>
       import('./webView').then((m) => {
-        m.setTrustedOrigins(isTrustedOrigin);
+        m.setTrustedOrigins(isTrustedOrigin, trustedOrigins);
         return { default: m.BrowserWebView };
       }),
     ),

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { oneLoginSheetConfig } from '../../comment/onelogin_helper';
 import { oneLoginPageConfig } from '../../ui/login/login_smsVC';
+import { oneLoginSheetConfig } from '../../ui/login/onelogin_helper';
 import type { OneLoginListeners, OneLoginTokenResult } from '../oneLogin';
 import { BrowserOneLoginSdk, carrierTerms, maskPhone, oneTapHandle } from './oneLogin';
 

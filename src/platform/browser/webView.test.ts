@@ -218,9 +218,33 @@ describe('frame attributes', () => {
     const tokens = sandbox.split(' ');
     expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms']));
     for (const t of ['allow-top-navigation', 'allow-popups', 'allow-downloads']) expect(tokens).not.toContain(t);
-    expect(allow).toContain('geolocation');
-    expect(allow).toContain('autoplay');
-    expect(allow).toContain('camera');
+    expect(allow).toContain('autoplay *');
+  });
+
+  /** Each feature of the policy with the origins it goes to. */
+  const policy = (allow: string) =>
+    Object.fromEntries(
+      allow.split(';').map((d) => {
+        const [feature, ...origins] = d.trim().split(/\s+/);
+        return [feature, origins];
+      }),
+    );
+
+  // the policy names origins, so the browser checks every document the frame shows, wherever it navigated since
+  it.each([
+    ['the trusted origins', { geolocationEnabled: true }, [A, APP], [A, APP], [A, APP]],
+    ['nobody while none is trusted', {}, [], ["'none'"], ["'none'"]],
+    ['no position when geolocation is off', { geolocationEnabled: false }, [A], [A], ["'none'"]],
+    ['only well-formed origins', {}, [A, '*', `${B}/path`, "'self'", 'null'], [A], [A]],
+  ])('grants camera, microphone and position to %s', (_label, settings, trusted, media, position) => {
+    const allow = policy(frameAttributes(settings, trusted).allow);
+    expect(allow.camera).toEqual(media);
+    expect(allow.microphone).toEqual(media);
+    expect(allow.geolocation).toEqual(position);
+  });
+
+  it('lets no page go fullscreen over the screen', () => {
+    expect(policy(frameAttributes({}, [A]).allow).fullscreen).toEqual(["'none'"]);
   });
 });
 

@@ -52,10 +52,15 @@ export interface FrameTrust {
 
 // the app's rule of trusted origins, handed over by the platform installer; until then no page is trusted
 let trustedOrigin: (origin: string) => boolean = () => false;
+let trustedList: () => Iterable<string> = () => [];
 
-/** Sets the rule by which the web view trusts a page's origin (the script bridge's trusted origins). */
-export function setTrustedOrigins(rule: (origin: string) => boolean): void {
+/**
+ * Sets the rule by which the web view trusts a page's origin (the script bridge's trusted origins), and the list of
+ * those origins the frame's feature policy names.
+ */
+export function setTrustedOrigins(rule: (origin: string) => boolean, list: () => Iterable<string> = () => []): void {
   trustedOrigin = rule;
+  trustedList = list;
 }
 
 function defaultTrust(): FrameTrust {
@@ -503,16 +508,31 @@ export class FrameWebView implements WebViewController {
   }
 }
 
-/** The frame's sandbox and feature policy from the web view settings, as far as a browser can honour them. */
-export function frameAttributes(settings: Partial<WebViewSettings> = {}): { sandbox: string; allow: string } {
+/** A feature granted to exactly these origins ("'none'" when there are none). */
+function grantedTo(feature: string, origins: readonly string[]): string {
+  return `${feature} ${origins.length > 0 ? origins.join(' ') : "'none'"}`;
+}
+
+/**
+ * The frame's sandbox and feature policy from the web view settings, as far as a browser can honour them. Camera,
+ * microphone and position go to the trusted origins only: the policy names them, so the browser checks each
+ * document the frame shows, wherever the frame has navigated since.
+ */
+export function frameAttributes(
+  settings: Partial<WebViewSettings> = {},
+  trusted: readonly string[] = [],
+): { sandbox: string; allow: string } {
   const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals'];
   if (settings.javaScriptEnabled !== false) sandbox.push('allow-scripts');
   // multiple windows are not supported: the client loads window.open and target links in this frame
   if (settings.supportMultipleWindows === true) sandbox.push('allow-popups');
   // downloads go to the app (onDownloadStart), never straight to the browser
   if (settings.useOnDownloadStart === false) sandbox.push('allow-downloads');
-  const allow = ['camera *', 'microphone *', 'fullscreen *', 'clipboard-write *'];
-  if (settings.geolocationEnabled !== false) allow.push('geolocation *');
+  const origins = trusted.filter((o) => originOf(o) === o);
+  // no page covers the screen's own controls
+  const allow = [grantedTo('camera', origins), grantedTo('microphone', origins), "fullscreen 'none'"];
+  allow.push('clipboard-write *');
+  allow.push(grantedTo('geolocation', settings.geolocationEnabled === false ? [] : origins));
   if (settings.mediaPlaybackRequiresUserGesture === false) allow.push('autoplay *');
   return { sandbox: sandbox.join(' '), allow: allow.join('; ') };
 }
@@ -522,7 +542,7 @@ export function BrowserWebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [view] = useState(() => new FrameWebView());
   view.props = props;
-  const [attrs] = useState(() => frameAttributes(props.settings));
+  const [attrs] = useState(() => frameAttributes(props.settings, [...trustedList()]));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one frame and one first load per mount
   useEffect(() => {

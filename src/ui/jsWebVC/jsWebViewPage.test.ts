@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appBuryingPoint } from '../../comment/common_func/analytics';
 import { getAllCommoneParams } from '../../comment/common_func/params';
 import { captureDebugLog } from '../../comment/debug_log';
 import { session, UserInfoModel, UserModel } from '../../comment/user_model';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import { PageStack } from '../../kit/stack';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { PAGE_TEXT_LIMITS } from '../../platform/bridgeProtocol';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryWebViewController } from '../../platform/memory/webView';
 import type { PageCaller } from '../../platform/webView';
+import { readUpgradePolicy } from '../update/upgrade_policy';
 import { BRIDGE_HANDLERS } from './bridge_handlers';
 import { _jsWebViewPageState, isWeChatLink, jsWebViewSettings } from './jsWebViewPage';
 import { webValues } from './values';
 
-vi.mock('../../comment/common_func/analytics', () => ({ appBuryingPoint: vi.fn() }));
+vi.mock('../../netWork/analytics', () => ({ appBuryingPoint: vi.fn() }));
 
 const PRODUCT = new URL(settings.h5ProductBase).origin;
 const CAR_FORM = `${PRODUCT}/app-carloan?name=Karvenna&_token=tok-123`;
@@ -169,10 +170,17 @@ describe('permissions', () => {
     expect(p.permissions.settingsOpened).toBe(1);
   });
 
-  it("grants the page's own prompts as asked", () => {
+  // a page's own prompts: the camera, microphone and position go to our pages only
+  it.each([
+    ['a trusted page', PRODUCT, true, ['camera', 'microphone']],
+    ['a partner page', PARTNER.origin, false, []],
+    ['a look-alike of a trusted origin', `${PRODUCT}.evil.test`, false, []],
+    ['a trusted host on another scheme', PRODUCT.replace('http:', 'https:'), false, []],
+    ['an opaque origin', 'null', false, []],
+  ] as const)("answers the page's own prompts of %s", (_label, origin, allowed, media) => {
     const { s } = openScreen();
-    expect(s.onGeolocationPermissionsShowPrompt(PRODUCT)).toEqual({ origin: PRODUCT, allow: true, retain: false });
-    expect(s.onPermissionRequest(PRODUCT, ['camera'])).toEqual(['camera']);
+    expect(s.onGeolocationPermissionsShowPrompt(origin)).toEqual({ origin, allow: allowed, retain: false });
+    expect(s.onPermissionRequest(origin, ['camera', 'microphone', 'protected-media', 'midi'])).toEqual(media);
     expect(s.onReceivedServerTrustAuthRequest()).toBe('standard');
   });
 });
@@ -505,6 +513,46 @@ describe('WeChat links', () => {
     expect(appBuryingPoint).not.toHaveBeenCalled();
   });
 
+  // where a page's link goes: the frame, another application through the system, or nowhere
+  it.each([
+    ['a web page', `${PRODUCT}/car-problem`, 'allow', false],
+    ['a partner page', 'https://partner.example/product/1', 'allow', false],
+    ['the phone', 'tel:4001234567', 'cancel', true],
+    ['messages', 'sms:10690000?body=KV', 'cancel', true],
+    ['mail', 'mailto:service@karvenna.example', 'cancel', true],
+    ['a payment app', 'alipays://platformapi/startapp?appId=20000067', 'cancel', true],
+    ['a payment app in upper case', 'ALIPAYS://platformapi/startapp', 'cancel', true],
+    ['javascript:', 'javascript:alert(document.cookie)', 'cancel', false],
+    ['javascript: in mixed case', 'JavaScript:alert(1)', 'cancel', false],
+    ['data:', 'data:text/html,<script>parent.x=1</script>', 'cancel', false],
+    ['file:', 'file:///sdcard/Download/a.apk', 'cancel', false],
+    ['content:', 'content://com.android.contacts/contacts', 'cancel', false],
+    ['intent:', 'intent://pay/#Intent;scheme=alipays;end', 'cancel', false],
+    ['blob:', 'blob:http://127.0.0.1:7100/0b1e', 'cancel', false],
+    ['about:', 'about:blank', 'cancel', false],
+    ['a scheme with nothing after it', 'tel:', 'cancel', false],
+    ['a control character', 'tel:400\n123', 'cancel', false],
+    ['http without slashes', 'http:evil.example/x', 'cancel', false],
+    ['relative', '/car-problem', 'cancel', false],
+  ])('a link to %s: %s, handed to the system: %s', async (_label, url, decision, handedOut) => {
+    const { web } = openScreen();
+    expect(await web.followLink(url)).toBe(decision);
+    await settle();
+    expect(p.urlOpener.opened).toEqual(handedOut ? [{ url, mode: 'external' }] : []);
+    if (decision === 'cancel') expect(web.getUrl()).toBe(CAR_FORM);
+    // not WeChat: no hand-off event
+    expect(appBuryingPoint).not.toHaveBeenCalled();
+  });
+
+  it('an address no application takes is only logged', async () => {
+    const { web } = openScreen();
+    p.urlOpener.canOpenUrl = () => false;
+    expect(await web.followLink('alipays://platformapi/startapp')).toBe('cancel');
+    await settle();
+    expect(log.at(-1)).toBe('======没有应用能打开该地址 alipays://platformapi/startapp');
+    expect(p.toast.shown).toEqual([]);
+  });
+
   it('a page that starts loading a WeChat address is stopped and handed off', async () => {
     const { web } = openScreen();
     web.loadUrl('https://work.weixin.qq.com/kfid/abc');
@@ -552,7 +600,19 @@ describe('downloads', () => {
     ['upper case', `${PRODUCT}/karvenna.APK`, TRUSTED, 'external'],
     ['another file', `${PRODUCT}/manual.pdf`, TRUSTED, 'external'],
     ['a package from a partner page', 'http://127.0.0.1:7107/app.apk', PARTNER, 'external'],
-  ])('%s goes to the %s', async (_label, url, caller, where) => {
+    // a trusted page that sends the frame on to a package that is not ours
+    ['a partner package linked from our page', 'http://127.0.0.1:7107/app.apk', TRUSTED, 'external'],
+    ['a look-alike origin', 'http://127.0.0.1.evil.test:7104/app.apk', TRUSTED, 'external'],
+    ['an open redirect by query', `${PRODUCT}/go?to=http://127.0.0.1:7107/app.apk`, TRUSTED, 'external'],
+    ['an open redirect by fragment', `${PRODUCT}/go#http://127.0.0.1:7107/app.apk`, TRUSTED, 'external'],
+    ['an open redirect by path', `${PRODUCT}/go/http://127.0.0.1:7107/app.apk`, TRUSTED, 'external'],
+    ['an encoded open redirect', `${PRODUCT}/go/http%3A%2F%2F127.0.0.1%3A7107%2Fapp.apk`, TRUSTED, 'external'],
+    ['a package of another trusted origin', `${settings.h5FormBase}/karvenna.apk`, TRUSTED, 'updater'],
+    ['the update server before any upgrade answer', `${settings.imageCdnBase}android-vorelt.apk`, TRUSTED, 'external'],
+    ['the update server', `${settings.imageCdnBase}android-vorelt.apk`, TRUSTED, 'updater', true],
+    ['the update server from a partner page', `${settings.imageCdnBase}android-vorelt.apk`, PARTNER, 'external', true],
+  ])('%s goes to the %s', async (_label, url, caller, where, upgradeAnswered = false) => {
+    if (upgradeAnswered) readUpgradePolicy({ is_upload: 0, app_url: `${settings.imageCdnBase}android-vorelt.apk` });
     const { web } = openScreen();
     web.emitDownload(url, caller);
     await settle();

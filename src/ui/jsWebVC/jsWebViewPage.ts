@@ -1,7 +1,5 @@
-import { appBuryingPoint } from '../../comment/common_func/analytics';
 import { getAllCommoneParams } from '../../comment/common_func/params';
 import { toast } from '../../comment/common_func/toast';
-import { apkDownloadRequest } from '../../comment/common_func/update_dialog';
 import { debugPrint } from '../../comment/debug_log';
 import { isMap, textOf } from '../../comment/text_form';
 import { LX_MODEL_TYPE, session } from '../../comment/user_model';
@@ -10,21 +8,25 @@ import { screenRoute } from '../../kit/routeTable';
 import type { PageContext, Route } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { setStatusBarStyle } from '../../kit/statusBar';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { apkUpdater } from '../../platform/apkUpdater';
 import { boundPageText, PAGE_TEXT_LIMITS } from '../../platform/bridgeProtocol';
 import { runtimePermissions } from '../../platform/permissions';
 import { urlOpener } from '../../platform/urlOpener';
-import type {
-  GeolocationAnswer,
-  JavaScriptHandler,
-  NavigationDecision,
-  PageCaller,
-  PageResource,
-  WebLoadError,
-  WebViewController,
-  WebViewSettings,
+import {
+  type GeolocationAnswer,
+  type JavaScriptHandler,
+  type NavigationDecision,
+  originOf,
+  type PageCaller,
+  type PageResource,
+  type WebLoadError,
+  type WebViewController,
+  type WebViewSettings,
 } from '../../platform/webView';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
+import { apkDownloadRequest } from '../update/update_dialog';
+import { isUpdateServer } from '../update/upgrade_policy';
 import { BRIDGE_HANDLERS, type BridgeHandlerName } from './bridge_handlers';
 import { isTrustedOrigin } from './trust';
 import { webValues } from './values';
@@ -72,6 +74,61 @@ export function isWeChatLink(url: string): boolean {
     url.includes('weixin:') ||
     url.includes('itms-services:')
   );
+}
+
+// Schemes that never leave the page for another application: they run script, read the device's or the app's
+// own files, or (intent:) start any component of any application. An unknown scheme is another application's.
+const REFUSED_SCHEMES = new Set([
+  'javascript',
+  'data',
+  'file',
+  'content',
+  'intent',
+  'blob',
+  'about',
+  'filesystem',
+  'view-source',
+  'android-app',
+  'chrome',
+  'ws',
+  'wss',
+]);
+
+function hasBlankOrControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * Where a navigation a page starts may go: "frame" for a web address (the web view still refuses the app's own
+ * origin), "system" for another application's address (tel:, sms:, mailto:, a payment app's scheme), handed to the
+ * system as a WeChat link is, and "refused" for everything else.
+ */
+export function linkTarget(url: string): 'frame' | 'system' | 'refused' {
+  const m = /^([a-z][a-z0-9+.-]*):(.*)$/is.exec(url);
+  if (!m || url.length > 8192 || hasBlankOrControl(url)) return 'refused';
+  const scheme = m[1].toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return isWebAddress(url) ? 'frame' : 'refused';
+  if (REFUSED_SCHEMES.has(scheme) || m[2].length === 0) return 'refused';
+  return 'system';
+}
+
+/**
+ * Whether a page's download goes to the in-app updater: a package ("apk" at the end of the address) of the update
+ * server or of a trusted origin, asked for by a trusted page. An address that carries another one along (a query,
+ * a fragment, an address inside its path: an open redirect) is not the package itself and goes where any other
+ * download goes.
+ */
+export function updaterTakes(url: string, caller: PageCaller): boolean {
+  if (!url.endsWith('apk') || !isTrustedOrigin(caller.origin) || !isWebAddress(url)) return false;
+  if (url.includes('?') || url.includes('#')) return false;
+  const { pathname } = new URL(url);
+  if (/\/\/|%2f%2f|%3a/i.test(pathname)) return false;
+  const origin = originOf(url);
+  return origin !== null && (isTrustedOrigin(origin) || isUpdateServer(origin));
 }
 
 /** A handler refused the call; the page's promise rejects with this text. */
@@ -219,11 +276,23 @@ export class _jsWebViewPageState extends ScreenState {
   };
 
   shouldOverrideUrlLoading = (url: string, controller: WebViewController): NavigationDecision => {
-    if (!isWeChatLink(url)) return 'allow';
-    void this._launchURL(url);
-    this.controller?.stopLoading();
-    controller.stopLoading();
-    return 'cancel';
+    if (isWeChatLink(url)) {
+      void this._launchURL(url);
+      this.controller?.stopLoading();
+      controller.stopLoading();
+      return 'cancel';
+    }
+    switch (linkTarget(url)) {
+      case 'frame':
+        return 'allow';
+      case 'system':
+        // the phone, messages, mail or a payment app: another application's, never the frame's
+        void this.openElsewhere(url);
+        return 'cancel';
+      default:
+        debugPrint(`======网页中不打开该地址 ${url}`);
+        return 'cancel';
+    }
   };
 
   onProgressChanged = (progress: number): void => {
@@ -260,9 +329,15 @@ export class _jsWebViewPageState extends ScreenState {
 
   onDownloadStart = (url: string, caller: PageCaller): Promise<void> => this.downloadStart(url, caller);
 
-  onGeolocationPermissionsShowPrompt = (origin: string): GeolocationAnswer => ({ origin, allow: true, retain: false });
+  // a page's own sensor prompts: our pages only; a partner page never gets the grants the person gave the app
+  onGeolocationPermissionsShowPrompt = (origin: string): GeolocationAnswer => ({
+    origin,
+    allow: isTrustedOrigin(origin),
+    retain: false,
+  });
 
-  onPermissionRequest = (_origin: string, resources: PageResource[]): PageResource[] => [...resources];
+  onPermissionRequest = (origin: string, resources: PageResource[]): PageResource[] =>
+    isTrustedOrigin(origin) ? resources.filter((r) => r === 'camera' || r === 'microphone') : [];
 
   onReceivedServerTrustAuthRequest = (): 'standard' => 'standard';
 
@@ -279,6 +354,17 @@ export class _jsWebViewPageState extends ScreenState {
     appBuryingPoint('企微产品', '跳转企微产品', { result: canOpen ? '1' : '0', urls: url });
   }
 
+  /** Hands another application's address (tel:, mailto:, a payment app's) to the system. */
+  async openElsewhere(url: string): Promise<void> {
+    let opened = false;
+    try {
+      opened = await urlOpener.get().open(url, 'external');
+    } catch (error) {
+      debugPrint(`======打开外部链接出错 ${textOf(error)}`);
+    }
+    if (!opened) debugPrint(`======没有应用能打开该地址 ${url}`);
+  }
+
   async downloadStart(url: string, caller: PageCaller): Promise<void> {
     debugPrint(`======  ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
     // a page, trusted or not, names any address it likes: only web addresses go anywhere (no intent:, file:,
@@ -287,8 +373,8 @@ export class _jsWebViewPageState extends ScreenState {
       debugPrint(`======下载地址不是 http(s) 地址，已忽略 ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
       return;
     }
-    // only our own pages may hand the in-app updater a package to install
-    if (url.endsWith('apk') && isTrustedOrigin(caller.origin)) {
+    // only our own pages may hand the in-app updater a package, and only one of the update server or our own
+    if (updaterTakes(url, caller)) {
       apkUpdater.get().start(apkDownloadRequest(url));
       return;
     }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/login_api';
+import { appValues } from '../../comment/app_values';
 import { session } from '../../comment/user_model';
 import { PageStack } from '../../kit/stack';
-import { appValues } from '../../main/values';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { _loginCodeVC } from './login_codeVc';
 

@@ -1,13 +1,13 @@
-import { appBuryingPoint } from '../../comment/common_func/analytics';
+import { appValues } from '../../comment/app_values';
 import { toast } from '../../comment/common_func/toast';
 import { debugPrint } from '../../comment/debug_log';
-import { adoptSessionModelType, loginCompletion } from '../../comment/onelogin_helper';
 import { isMap, textOf } from '../../comment/text_form';
 import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { appValues } from '../../main/values';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
+import { adoptSessionModelType, loginCompletion } from './onelogin_helper';
 
 export const CODE_LENGTH = 4;
 const IDLE_LABEL = '重新获取验证码';

@@ -1,12 +1,12 @@
 import { lookUpIdentity } from '../../comment/common_func/params';
 import { debugPrint } from '../../comment/debug_log';
+import { CONSENT_KEY } from '../../comment/first_launch';
+import { giveAgree } from '../../comment/host_calls';
 import { textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
-import { CONSENT_KEY } from '../../main/first_launch';
-import { giveAgree } from '../../main/host_calls';
 import { agreementPageUrl, getAllUrl } from '../../netWork/net_configuration';
 import { preferences } from '../../platform/preferences';
 import type { NavigationDecision } from '../../platform/webView';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/login_api';
 import { captureDebugLog } from '../../comment/debug_log';
-import { initOneLogin, oneLogin, requestOneloginToken } from '../../comment/onelogin_helper';
 import { session } from '../../comment/user_model';
 import { screenSize } from '../../kit/screen_size';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC';
+import { initOneLogin, oneLogin, requestOneloginToken } from './onelogin_helper';
 
 const SEND = 'v1/user/sendLoginSms';
 const GEETEST = 'v1/user/loginGeetest';

@@ -1,14 +1,6 @@
-import { appBuryingPoint } from '../../comment/common_func/analytics';
 import { getId } from '../../comment/common_func/params';
 import { toast } from '../../comment/common_func/toast';
 import { debugPrint } from '../../comment/debug_log';
-import {
-  adoptSessionModelType,
-  exchangeOneLoginToken,
-  loginAgreements,
-  sheetAtFullSize,
-  tokenStatus,
-} from '../../comment/onelogin_helper';
 import { fitOneLoginText } from '../../comment/onelogin_layout';
 import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
@@ -17,6 +9,7 @@ import { screenSize } from '../../kit/screen_size';
 import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { textScale } from '../../kit/textScale';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { type ErrorEntity, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import {
   type OneLoginAgreement,
@@ -26,6 +19,13 @@ import {
   oneLoginSdk,
 } from '../../platform/oneLogin';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
+import {
+  adoptSessionModelType,
+  exchangeOneLoginToken,
+  loginAgreements,
+  sheetAtFullSize,
+  tokenStatus,
+} from './onelogin_helper';
 
 const ERROR_CODE_MESSAGES: Record<string, string> = {
   '-20200': '当前网络不可用，请检查数据流量与 WIFI 网络',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sheetAtFullSize } from '../../../src/comment/onelogin_helper';
 import { agreementLines, fitOneLoginText } from '../../../src/comment/onelogin_layout';
 import { pageAtFullSize } from '../../../src/ui/login/login_smsVC';
+import { sheetAtFullSize } from '../../../src/ui/login/onelogin_helper';
 
 // The memory platform's widths: a CJK character one em, anything else half an em.
 const em = (text: string, { fontSize }: { fontSize: number }) =>

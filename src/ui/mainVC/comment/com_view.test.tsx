@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
+import { appValues } from '../../../comment/app_values';
 import { session, UserInfoModel, UserModel, UserModelTool } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';
 import { PageStack, type Route } from '../../../kit/stack';
-import { appValues } from '../../../main/values';
 import { createErrorEntity } from '../../../netWork/NetWorkMessage';
 import { navigatorKey } from '../../../netWork/navigator';
 import { usesPlainAgreements } from '../../../netWork/net_configuration';

@@ -1,13 +1,13 @@
+import { appValues } from '../../../comment/app_values';
 import { toast } from '../../../comment/common_func/toast';
-import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../../comment/common_func/upgrade_policy';
 import { debugPrint } from '../../../comment/debug_log';
 import { isMap, textOf } from '../../../comment/text_form';
 import { UserModelTool } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
-import { appValues } from '../../../main/values';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { agreementPageUrl } from '../../../netWork/net_configuration';
+import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../update/upgrade_policy';
 import { goPage } from './LxModelUtils/goPage';
 
 // What the account views do, kept apart from their drawing so it can be tested without a DOM.

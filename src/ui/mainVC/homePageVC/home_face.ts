@@ -1,4 +1,3 @@
-import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { showToast, toast } from '../../../comment/common_func/toast';
 import { debugPrint, registerSecret } from '../../../comment/debug_log';
 import { isMap, textOf } from '../../../comment/text_form';
@@ -6,6 +5,7 @@ import { LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext, Route } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
+import { appBuryingPoint } from '../../../netWork/analytics';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { getTheBUrl, NetHead } from '../../../netWork/net_configuration';
 import { hostChannel } from '../../../platform/hostChannel';

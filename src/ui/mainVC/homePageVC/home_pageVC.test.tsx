@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen } from '@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
 import { TestStack } from '../../../../tests/unit/support/stack_view';
-import { oneLogin } from '../../../comment/onelogin_helper';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageStack } from '../../../kit/stack';
@@ -13,6 +12,7 @@ import type { MemoryOverlay } from '../../../platform/memory/overlay';
 import { oneLoginSdk } from '../../../platform/oneLogin';
 import { loadingOverlay } from '../../../platform/overlay';
 import { pushSdk } from '../../../platform/sdks';
+import { oneLogin } from '../../login/onelogin_helper';
 import { _HomePageVC, DEFAULT_CITY_COUNT, DEFAULT_CITY_DESC, HOME_SERVICES } from './home_pageVC';
 import { HomePageVC } from './home_pageVC_view';
 import { homeState } from './home_state';

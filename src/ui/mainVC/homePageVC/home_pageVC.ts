@@ -1,17 +1,17 @@
-import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { toast } from '../../../comment/common_func/toast';
-import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../../comment/common_func/upgrade_policy';
 import { debugPrint } from '../../../comment/debug_log';
-import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
+import { giveAgree, registerPush } from '../../../comment/host_calls';
 import { answerText, isMap, parseIntText, textOf } from '../../../comment/text_form';
 import { getLoginStatus, LX_MODEL_TYPE, session } from '../../../comment/user_model';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
-import { giveAgree, registerPush } from '../../../main/host_calls';
 import { ProductInfoModel } from '../../../model/product_info_model';
+import { appBuryingPoint } from '../../../netWork/analytics';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { NetHead, startToCarH5 } from '../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../platform/overlay';
+import { initOneLogin, oneLogin } from '../../login/onelogin_helper';
+import { offersUpdate, openUpdatePrompt, readUpgradePolicy } from '../../update/upgrade_policy';
 import { homeState } from './home_state';
 
 export const DEFAULT_CITY_COUNT = 282;

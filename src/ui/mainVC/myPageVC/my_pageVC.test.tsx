@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, settle } from '../../../../tests/unit/support/fake_backend';
-import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
 import { session, UserInfoModel, UserModel } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';
 import { PageStack, type Route } from '../../../kit/stack';
+import { initOneLogin, oneLogin } from '../../login/onelogin_helper';
 import { _MyCenterVC, MY_TOOLS, type MyTool, maskPhone } from './my_pageVC';
 import { MyCenterVC } from './my_pageVC_view';
 
-vi.mock('../../../comment/onelogin_helper', () => ({
+vi.mock('../../login/onelogin_helper', () => ({
   oneLogin: { oneLoginHandle: null, oneLoginInProgress: false },
   initOneLogin: vi.fn(async () => {}),
 }));

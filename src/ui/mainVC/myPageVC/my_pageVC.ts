@@ -1,12 +1,12 @@
-import { appBuryingPoint } from '../../../comment/common_func/analytics';
 import { debugPrint } from '../../../comment/debug_log';
-import { initOneLogin, oneLogin } from '../../../comment/onelogin_helper';
 import { textOf } from '../../../comment/text_form';
 import { getLoginStatus, session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
+import { appBuryingPoint } from '../../../netWork/analytics';
 import { NetHead, startToCarH5 } from '../../../netWork/net_configuration';
+import { initOneLogin, oneLogin } from '../../login/onelogin_helper';
 import { openCustomerService } from '../comment/com_view_actions';
 
 /**

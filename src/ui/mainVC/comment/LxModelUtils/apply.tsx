@@ -1,5 +1,4 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { appBuryingPoint } from '../../../../comment/common_func/analytics';
 import { toast } from '../../../../comment/common_func/toast';
 import { Color_normal } from '../../../../comment/configuration';
 import { debugPrint } from '../../../../comment/debug_log';
@@ -9,6 +8,7 @@ import { usePageContext } from '../../../../kit/context';
 import { screenRoute } from '../../../../kit/routeTable';
 import type { PageContext } from '../../../../kit/stack';
 import { OrderAgreementInfoModel, type ProductInfoModel } from '../../../../model/product_info_model';
+import { appBuryingPoint } from '../../../../netWork/analytics';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { getLdUrl, NetHead, startToH5 } from '../../../../netWork/net_configuration';
 import { loadingOverlay } from '../../../../platform/overlay';

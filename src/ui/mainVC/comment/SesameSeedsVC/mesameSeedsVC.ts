@@ -1,10 +1,10 @@
-import { appBuryingPoint } from '../../../../comment/common_func/analytics';
 import { toast } from '../../../../comment/common_func/toast';
 import { debugPrint } from '../../../../comment/debug_log';
 import { isMap, parseIntText, textOf } from '../../../../comment/text_form';
 import { screenRoute } from '../../../../kit/routeTable';
 import type { PageContext } from '../../../../kit/stack';
 import { ScreenState } from '../../../../kit/state';
+import { appBuryingPoint } from '../../../../netWork/analytics';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { loadingOverlay } from '../../../../platform/overlay';
 import {

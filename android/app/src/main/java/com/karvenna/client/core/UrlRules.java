@@ -2,9 +2,18 @@ package com.karvenna.client.core;
 
 import java.util.Locale;
 
-/** Which addresses the host hands to another application (ACTION_VIEW): web pages and the WeChat hand-off only. */
+/**
+ * Which addresses the host hands to another application (ACTION_VIEW): web pages, the WeChat hand-off and other
+ * applications' addresses (tel:, sms:, mailto:, a payment app's scheme), as the web page screen's link rule.
+ */
 public final class UrlRules {
     private UrlRules() {}
+
+    /** Schemes that run script, read files or (intent:) name any component of any application. */
+    private static final String[] REFUSED = {
+        "javascript", "data", "file", "content", "intent", "blob", "about", "filesystem", "view-source",
+        "android-app", "chrome", "ws", "wss", "market", "itms-services",
+    };
 
     /** True when the address may leave the app; intent:, file:, content:, javascript: and the rest never do. */
     public static boolean mayOpen(String url) {
@@ -18,6 +27,18 @@ public final class UrlRules {
         String scheme = url.substring(0, colon).toLowerCase(Locale.ROOT);
         if ("weixin".equals(scheme)) return url.startsWith("//", colon + 1) && url.length() > colon + 3;
         if ("http".equals(scheme) || "https".equals(scheme)) return Origins.originOf(url) != null;
-        return false;
+        if (!isScheme(scheme) || colon == url.length() - 1) return false;
+        for (String refused : REFUSED) if (refused.equals(scheme)) return false;
+        return true;
+    }
+
+    private static boolean isScheme(String scheme) {
+        for (int i = 0; i < scheme.length(); i++) {
+            char c = scheme.charAt(i);
+            boolean letter = c >= 'a' && c <= 'z';
+            if (letter || (i > 0 && ((c >= '0' && c <= '9') || c == '+' || c == '-' || c == '.'))) continue;
+            return false;
+        }
+        return true;
     }
 }

@@ -1,12 +1,13 @@
-import { debugPrint } from '../comment/debug_log';
-import { textOf } from '../comment/text_form';
 import { settings } from '../config/settings';
 import { HOST_METHODS, HostError, hostChannel, type OutboundMethod } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { analyticsSdk, pushSdk } from '../platform/sdks';
-import { appValues } from './values';
+import { appValues } from './app_values';
+import { debugPrint } from './debug_log';
+import { textOf } from './text_form';
 
-// The start-up unit's calls to the native host and the SDKs, and its handler of the host's calls into the app.
+// The calls to the native host and the SDKs that start-up and the consent screen make, and the handler of the host's
+// calls into the app.
 // Host failures are written to the debug log and start-up goes on.
 
 async function call(method: OutboundMethod, args?: unknown): Promise<void> {

@@ -1,6 +1,8 @@
+import { answerText, isMap, parseIntText } from '../../comment/text_form';
+import { registerReset } from '../../kit/process_values';
 import type { PageContext } from '../../kit/stack';
-import { answerText, isMap, parseIntText } from '../text_form';
-import { appBuryingPoint } from './analytics';
+import { appBuryingPoint } from '../../netWork/analytics';
+import { originOf } from '../../platform/webView';
 
 // The answer of "v1/app/upgrade" and the prompt it opens, shared by the home tab and the settings row.
 
@@ -11,13 +13,25 @@ export interface UpgradePolicy {
   upgradePoint: string;
 }
 
+// the origins of the packages the upgrade answers named in this process: the update server
+const packageOrigins = new Set<string>();
+registerReset(() => packageOrigins.clear());
+
 export function readUpgradePolicy(data: unknown): UpgradePolicy {
   const answer = isMap(data) ? data : {};
-  return {
+  const policy = {
     isUpload: parseIntText(answer.is_upload) ?? 0,
     appUrl: answerText(answer.app_url, ''),
     upgradePoint: answerText(answer.upgrade_point, ''),
   };
+  const origin = originOf(policy.appUrl);
+  if (origin !== null && /^https?:/.test(origin)) packageOrigins.add(origin);
+  return policy;
+}
+
+/** Whether an upgrade answer of this process named a package of this origin ("scheme://host:port"). */
+export function isUpdateServer(origin: string): boolean {
+  return packageOrigins.has(origin);
 }
 
 /** Whether the policy offers an update at all. */

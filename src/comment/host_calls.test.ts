@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../comment/debug_log';
 import { HostError } from '../platform/hostChannel';
 import { installMemoryPlatform } from '../platform/memory';
+import { appValues } from './app_values';
+import { captureDebugLog } from './debug_log';
 import { appIsFirstStar, giveAgree, giveChannel, localIsoText, registerPush } from './host_calls';
-import { appValues } from './values';
 
 describe('host calls of the start-up unit', () => {
   it('reports the current install channel and the consent', async () => {

@@ -1,13 +1,13 @@
+import { toast } from '../../comment/common_func/toast';
+import { Color_normal } from '../../comment/configuration';
+import { debugPrint } from '../../comment/debug_log';
+import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { usePageContext } from '../../kit/context';
 import { closePage, type PageContext } from '../../kit/stack';
 import { ScreenState, useScreenState } from '../../kit/state';
+import { appBuryingPoint } from '../../netWork/analytics';
 import { type ApkDownloadRequest, type ApkUpdater, apkUpdater } from '../../platform/apkUpdater';
-import { Color_normal } from '../configuration';
-import { debugPrint } from '../debug_log';
-import { isMap, textOf } from '../text_form';
-import { appBuryingPoint } from './analytics';
-import { toast } from './toast';
 import './update_dialog.css';
 import { screenSize } from '../../kit/screen_size';
 

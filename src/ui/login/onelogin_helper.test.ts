@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../tests/unit/login/login_api';
-import { screenSize } from '../kit/screen_size';
-import { PageStack } from '../kit/stack';
-import { appValues } from '../main/values';
-import { navigatorKey } from '../netWork/navigator';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { captureDebugLog } from './debug_log';
+import { flush, type LoginApi, loginApi, ok, refuse, sessionData } from '../../../tests/unit/login/login_api';
+import { appValues } from '../../comment/app_values';
+import { captureDebugLog } from '../../comment/debug_log';
+import { session, UserInfoModel, UserModel, UserModelTool } from '../../comment/user_model';
+import { screenSize } from '../../kit/screen_size';
+import { PageStack } from '../../kit/stack';
+import { navigatorKey } from '../../netWork/navigator';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { initOneLogin, loginAgreements, oneLogin, oneLoginSheetConfig, requestOneloginToken } from './onelogin_helper';
-import { session, UserInfoModel, UserModel, UserModelTool } from './user_model';
 
 const GEETEST = 'v1/user/loginGeetest';
 const TOKEN = { status: 200, process_id: 'pid-1', token: 'onetap-13800138000', app_id: 'app-1' };

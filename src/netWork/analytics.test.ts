@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../config/settings';
-import { PageStack } from '../../kit/stack';
-import { BPManager, ErrorEntity, pendingRequests } from '../../netWork/NetWorkMessage';
-import { navigatorKey } from '../../netWork/navigator';
-import { HttpFailure } from '../../platform/http';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { NO_RESPONSE } from '../../platform/memory/http';
-import { captureDebugLog } from '../debug_log';
-import { session, UserInfoModel, UserModel } from '../user_model';
+import { captureDebugLog } from '../comment/debug_log';
+import { session, UserInfoModel, UserModel } from '../comment/user_model';
+import { settings } from '../config/settings';
+import { PageStack } from '../kit/stack';
+import { HttpFailure } from '../platform/http';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { NO_RESPONSE } from '../platform/memory/http';
 import { appBuryingPoint } from './analytics';
+import { BPManager, ErrorEntity, pendingRequests } from './NetWorkMessage';
+import { navigatorKey } from './navigator';
 
 let p: MemoryPlatform;
 

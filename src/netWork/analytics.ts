@@ -1,6 +1,6 @@
-import { BPManager } from '../../netWork/NetWorkMessage';
-import { debugPrint } from '../debug_log';
-import { textOf } from '../text_form';
+import { debugPrint } from '../comment/debug_log';
+import { textOf } from '../comment/text_form';
+import { BPManager } from './NetWorkMessage';
 
 /** Records one analytics event; fire-and-forget, nothing reaches the caller. */
 export function appBuryingPoint(pageName: string, title: string, attr: Record<string, unknown>): void {

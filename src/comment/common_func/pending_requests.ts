@@ -1,5 +1,5 @@
-import { registerReset } from '../kit/process_values';
-import { loadingOverlay } from '../platform/overlay';
+import { registerReset } from '../../kit/process_values';
+import { loadingOverlay } from '../../platform/overlay';
 
 // Outstanding backend requests and identity lookups; the loading overlay is up while this is above 0.
 let pending = 0;

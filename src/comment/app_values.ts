@@ -1,7 +1,8 @@
 import { settings } from '../config/settings';
 import { registerReset } from '../kit/process_values';
 
-// Process-wide values of the start-up unit (the screen size lives with the toolkit: kit/screen_size.ts).
+// Process-wide values the start-up unit fills in from the host (the screen size lives with the toolkit:
+// kit/screen_size.ts).
 
 export const appValues = {
   installChannel: settings.installChannel,

@@ -1,12 +1,24 @@
-import { settings } from '../config/settings';
-import { registerReset } from '../kit/process_values';
-import { screenRoute } from '../kit/routeTable';
-import { screenSize } from '../kit/screen_size';
-import type { PageContext } from '../kit/stack';
-import { textScale } from '../kit/textScale';
-import { appValues } from '../main/values';
-import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../netWork/NetWorkMessage';
-import { agreementUrl } from '../netWork/net_configuration';
+import { appValues } from '../../comment/app_values';
+import { toast } from '../../comment/common_func/toast';
+import { debugPrint, registerSecret } from '../../comment/debug_log';
+import { parseIntText, textOf } from '../../comment/text_form';
+import {
+  LX_MODEL_TYPE,
+  MalformedSessionError,
+  session,
+  startToLogin,
+  UserModel,
+  UserModelTool,
+} from '../../comment/user_model';
+import { settings } from '../../config/settings';
+import { registerReset } from '../../kit/process_values';
+import { screenRoute } from '../../kit/routeTable';
+import { screenSize } from '../../kit/screen_size';
+import type { PageContext } from '../../kit/stack';
+import { textScale } from '../../kit/textScale';
+import { appBuryingPoint } from '../../netWork/analytics';
+import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
+import { agreementUrl } from '../../netWork/net_configuration';
 import {
   type OneLoginAgreement,
   type OneLoginHandle,
@@ -14,13 +26,8 @@ import {
   type OneLoginTokenResult,
   type OneLoginUiConfig,
   oneLoginSdk,
-} from '../platform/oneLogin';
-import { analyticsSdk } from '../platform/sdks';
-import { appBuryingPoint } from './common_func/analytics';
-import { toast } from './common_func/toast';
-import { debugPrint, registerSecret } from './debug_log';
-import { parseIntText, textOf } from './text_form';
-import { LX_MODEL_TYPE, MalformedSessionError, session, startToLogin, UserModel, UserModelTool } from './user_model';
+} from '../../platform/oneLogin';
+import { analyticsSdk } from '../../platform/sdks';
 
 // One-tap carrier login from the home and My tabs, and the login completion every login runs.
 
@@ -68,7 +75,7 @@ export async function oneLoginSheetConfig(
 ): Promise<OneLoginUiConfig> {
   const config = sheetAtFullSize(width, height);
   if (!(scale > 1)) return config;
-  const { fitOneLoginText } = await import('./onelogin_layout');
+  const { fitOneLoginText } = await import('../../comment/onelogin_layout');
   return fitOneLoginText(config, scale, width, height);
 }
 
