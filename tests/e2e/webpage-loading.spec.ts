@@ -221,3 +221,33 @@ test('a partner page flooding the screen with huge titles and console lines: "�
   expect(sorted[1], `close times ${times.join(', ')} ms`).toBeLessThan(100);
   expect(sorted[2], `close times ${times.join(', ')} ms`).toBeLessThan(200);
 });
+
+test.describe('at 360x640 with the phone font at 200 %', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the error view keeps its texts whole and a finger reaches "重新加载"', async ({ page, request }) => {
+    const account = await startSignedIn(page, request, 'page-503-large', 'granted');
+    await page.goto('/?textScale=2');
+    await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
+    await misbehave(request, S.h5Product, formFault(account.access_token, { status: 503 }));
+    try {
+      // at this size the home tab is scrolled to reach it, as a person would
+      await page.getByRole('button', { name: '查看额度' }).scrollIntoViewIfNeeded();
+      await fingerTap(page, page.getByRole('button', { name: '查看额度' }));
+      await expect(errorView(page)).toContainText('服务暂不可用（503）');
+      // nothing of the view is cut at its top: its first line starts inside it
+      const top = await errorView(page).evaluate((v) => {
+        v.scrollTop = 0;
+        return v.querySelector('h2')!.getBoundingClientRect().top - v.getBoundingClientRect().top;
+      });
+      expect(top).toBeGreaterThanOrEqual(0);
+      await reloadButton(page).scrollIntoViewIfNeeded();
+      await shot(page, 'http-503-360x640-200.png');
+      await clearFormFaults(request, account.access_token);
+      await fingerTap(page, reloadButton(page));
+      await expectFormLoaded(page);
+    } finally {
+      await clearFormFaults(request, account.access_token);
+    }
+  });
+});
