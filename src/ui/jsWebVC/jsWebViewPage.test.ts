@@ -659,14 +659,29 @@ describe('downloads', () => {
   });
 });
 
+/** The next frame has been drawn. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 describe('title and console', () => {
-  it('a new title replaces the shown one; an empty or absent title changes nothing', () => {
+  it('a new title replaces the shown one; an empty or absent title changes nothing', async () => {
     const { s } = openScreen();
     s.onTitleChanged('车主贷额度测评');
+    await frame();
     expect(s.title).toBe('车主贷额度测评');
     s.onTitleChanged('');
     s.onTitleChanged(null);
+    await frame();
     expect(s.title).toBe('车主贷额度测评');
+  });
+
+  it('titles coming faster than frames are drawn once per frame, the latest', async () => {
+    const { s } = openScreen();
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    for (let n = 1; n <= 1000; n++) s.onTitleChanged(`标题${n}`);
+    expect([s.title, redraws]).toEqual(['车贷', 0]);
+    await frame();
+    expect([s.title, redraws]).toEqual(['标题1000', 1]);
   });
 
   it('logs the arguments of a call bounded, whatever their size', async () => {
@@ -696,12 +711,16 @@ describe('loading and a failed page', () => {
     return o;
   }
 
-  it("a failure shows the error view with the screen's own title; the next load takes it away", () => {
+  it("a failure shows the error view with the screen's own title; the next load takes it away", async () => {
     const { s, web } = opened();
     web.emitProgress(10);
     expect([s.loading, s.loadError]).toEqual([true, null]);
     s.onTitleChanged('车主贷额度测评');
+    await frame();
+    // one still on its way from the page before is not drawn over the failure
+    s.onTitleChanged('上一页');
     web.emitLoadError({ kind: 'http', status: 503 });
+    await frame();
     expect([s.loading, s.loadError, s.shownTitle]).toEqual([
       false,
       { url: CAR_FORM, kind: 'http', status: 503 },
@@ -717,12 +736,13 @@ describe('loading and a failed page', () => {
     ['the screen has none', '', '网页'],
   ])(
     "before the page names itself, and after it failed, the title bar shows the screen's title: %s",
-    (_name, title, shown) => {
+    async (_name, title, shown) => {
       const { s, web } = opened(title);
       expect(s.shownTitle).toBe(shown);
       web.emitLoadError({ kind: 'offline' });
       expect(s.shownTitle).toBe(shown);
       s.onTitleChanged('车主贷额度测评');
+      await frame();
       expect(s.shownTitle).toBe('车主贷额度测评');
     },
   );

@@ -131,6 +131,12 @@ export function updaterTakes(url: string, caller: PageCaller): boolean {
   return origin !== null && (isTrustedOrigin(origin) || isUpdateServer(origin));
 }
 
+/** Runs before the next frame is drawn (a short timer where frames are not drawn). */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+}
+
 /** A handler refused the call; the page's promise rejects with this text. */
 export class BridgeError extends Error {
   constructor(message: string) {
@@ -309,6 +315,7 @@ export class _jsWebViewPageState extends ScreenState {
     debugPrint(
       `======网页加载失败 ${error.kind} ${error.status ?? ''} ${boundPageText(error.url, PAGE_TEXT_LIMITS.logged)}`,
     );
+    this.pendingTitle = null;
     this.setState(() => {
       this.loadError = error;
       // the failed page's title is unknown, and an earlier page's would be wrong
@@ -316,10 +323,23 @@ export class _jsWebViewPageState extends ScreenState {
     });
   };
 
+  /** The latest title a page sent that is not drawn yet; drawn once per frame, however many come. */
+  private pendingTitle: string | null = null;
+  private titleFrame = false;
+
   onTitleChanged = (title: string | null): void => {
     if (typeof title !== 'string' || title.length === 0) return;
-    this.setState(() => {
-      this.title = title;
+    this.pendingTitle = title;
+    if (this.titleFrame) return;
+    this.titleFrame = true;
+    nextFrame(() => {
+      this.titleFrame = false;
+      const latest = this.pendingTitle;
+      this.pendingTitle = null;
+      if (latest === null || !this.mounted) return;
+      this.setState(() => {
+        this.title = latest;
+      });
     });
   };
 

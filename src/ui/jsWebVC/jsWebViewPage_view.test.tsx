@@ -39,9 +39,10 @@ it('draws the title bar with named controls and the page with its first load', (
   expect(screen.getByTestId('memory-web-view').getAttribute('aria-label')).toBe('车贷');
 });
 
-it("shows the page's title once it has one", () => {
+it("shows the page's title once it has one", async () => {
   mount('');
   act(() => p.webViews.last()!.emitTitle('车主贷额度测评'));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('车主贷额度测评');
 });
 
