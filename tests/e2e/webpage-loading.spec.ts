@@ -184,10 +184,10 @@ const FLOODS = [
 ];
 
 /**
- * A finger's tap on "关闭", timed from the touch (the input's own time stamp) to the first frame drawn after the
+ * A finger's tap on the screen's control (with one page in its history both close it), timed from the touch (the input's own time stamp) to the first frame drawn after the
  * screen's layer left use (taken out of input as its exit starts).
  */
-async function timedClose(page: Page): Promise<number> {
+async function timedClose(page: Page, control: '关闭' | '返回'): Promise<number> {
   await page.evaluate(() => {
     const w = window as any;
     w.__touchAt = null;
@@ -201,7 +201,7 @@ async function timedClose(page: Page): Promise<number> {
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] });
   });
-  const box = (await webPage(page).getByRole('button', { name: '关闭' }).boundingBox())!;
+  const box = (await webPage(page).getByRole('button', { name: control }).boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(webPage(page)).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(() => page.evaluate(() => (window as any).__goneAt)).not.toBeNull();
@@ -209,11 +209,14 @@ async function timedClose(page: Page): Promise<number> {
 }
 
 for (const { name, cut, run } of FLOODS) {
-  test(`a partner page flooding the screen with ${name}: "关闭" still answers at once`, async ({ page, request }) => {
+  test(`a partner page flooding the screen with ${name}: "关闭" and "返回" still answer at once`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     await startSignedIn(page, request, 'flood', 'granted');
     const times: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (const control of ['关闭', '返回', '关闭'] as const) {
       await (await partnerPage(page)).evaluate(run, S.app);
       // the titles arrive, cut to what a title bar holds (soft: the close is timed whatever these say)
       await expect(titleBar(page)).toContainText(/标题\d+长/);
@@ -225,7 +228,7 @@ for (const { name, cut, run } of FLOODS) {
       const count = () => titleBar(page).evaluate((h) => Number(/标题(\d+)/.exec(h.textContent ?? '')?.[1] ?? 0));
       const before = await count();
       await expect.poll(count).toBeGreaterThan(before + 1);
-      times.push(await timedClose(page));
+      times.push(await timedClose(page, control));
     }
     test
       .info()
