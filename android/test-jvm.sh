@@ -24,10 +24,13 @@ javac --release 7 -Xlint:-options -Werror -encoding UTF-8 -cp "$json" -d "$out/m
   $(find "$here/app/src/main/java/com/karvenna/client/core" -name '*.java')
 javac --release 7 -Xlint:-options -encoding UTF-8 -cp "$json:$junit:$out/main" -d "$out/test" \
   $(find "$here/app/src/test/java" -name '*.java')
-# the Android glue against the stubs: what the dexer gets must at least compile
-mkdir -p "$out/stubs" "$out/glue"
+# the Android glue against the stubs, with each variant's BuildConfig: what the dexer gets must at least compile
+mkdir -p "$out/stubs"
 javac --release 7 -Xlint:-options -encoding UTF-8 -d "$out/stubs" $(find "$here/stubs" -name '*.java')
-javac --release 7 -Xlint:-options -Werror -encoding UTF-8 -cp "$out/stubs:$json" -d "$out/glue" \
-  $(find "$here/app/src/main/java" -name '*.java')
+for variant in debug release; do
+  mkdir -p "$out/glue-$variant"
+  javac --release 7 -Xlint:-options -Werror -encoding UTF-8 -cp "$out/stubs:$json" -d "$out/glue-$variant" \
+    $(find "$here/app/src/main/java" "$here/app/src/$variant/java" -name '*.java')
+done
 tests=$(cd "$out/test" && find . -name '*Test.class' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
 exec java -Dfixtures.dir="$here/fixtures" -cp "$out/main:$out/test:$json:$junit:$hamcrest" org.junit.runner.JUnitCore $tests

@@ -48,6 +48,14 @@ describe('the app documents policy', () => {
     expect(APP_HEADERS['Content-Security-Policy']).toBe(HEADER_POLICY);
   });
 
+  it("the Android host sends the same header with the app's HTML from the APK", () => {
+    const java = readFileSync(
+      join(import.meta.dirname, '..', 'android/app/src/main/java/com/karvenna/client/core/AssetRoutes.java'),
+      'utf8',
+    );
+    expect(/HTML_POLICY = "([^"]*)";/.exec(java)?.[1]).toBe(HEADER_POLICY);
+  });
+
   it('the Vite dev server (npm start) and preview server send the header', async () => {
     const config = await (typeof viteConfig === 'function'
       ? viteConfig({ command: 'serve', mode: 'development', isSsrBuild: false, isPreview: false })

@@ -190,6 +190,25 @@ describe('a dex built against lying stubs', () => {
     // reached through the app's own subclass: javac names the subclass, the method is the framework's
     ['probe.OwnView.getWebViewClient()Ljava/lang/Object;', /no method getWebViewClient in API 24/],
     ['probe.OwnView.reload(Z)V', /overrides none of android.webkit.WebView's methods of that name/],
+    // named by a method of the app's own that overrides no callback: the class counts at API 24
+    ['android.webkit.RenderProcessGoneDetail', /class not in API 24; API 26 has it/],
+    // overrides that the declarations' "number", "string" and result types let through before
+    [
+      'probe.Overrides.Lying.shouldOverrideUrlLoading(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)V',
+      /overrides none of android.webkit.WebViewClient's methods of that name in API 24 \(it returns V, the framework's boolean\)/,
+    ],
+    [
+      'probe.Overrides.LyingChrome.onProgressChanged(Landroid/webkit/WebView;J)V',
+      /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;I\)V\)/,
+    ],
+    [
+      'probe.Overrides.LyingChrome.onReceivedTitle(Landroid/webkit/WebView;Ljava/lang/CharSequence;)V',
+      /overrides none of android.webkit.WebChromeClient's .* \(the framework's is \(Landroid\/webkit\/WebView;Ljava\/lang\/String;\)V\)/,
+    ],
+    [
+      'probe.OwnView.setInitialScale(I)V',
+      /declarations of android.webkit.WebView.setInitialScale do not tell int from long/,
+    ],
   ])('flags %s', (reference, reason) => {
     const problem = problems.find((p) => p.reference === reference);
     expect(problem, JSON.stringify(problems, null, 1)).toBeDefined();
@@ -202,6 +221,28 @@ describe('a dex built against lying stubs', () => {
     ['an inherited method API 24 has', 'probe/OwnView;.reload:()V', 'reload()V'],
     ['a constructor API 24 has', 'android/webkit/WebView;.<init>:(Landroid/content/Context;)V', 'WebView.<init>'],
     ['a method of the dex itself', 'probe/OwnView;.inheritedFromApi24:()V', 'inheritedFromApi24'],
+    [
+      'an API 26 callback overridden, its newer call behind a guard',
+      'android/webkit/RenderProcessGoneDetail;.didCrash:()Z',
+      'didCrash',
+    ],
+    [
+      "an override with the device's result",
+      'shouldOverrideUrlLoading:(Landroid/webkit/WebView;Ljava/lang/String;)Z',
+      'Sound.shouldOverrideUrlLoading',
+    ],
+    [
+      "an override whose String is the device's",
+      'onPageFinished:(Landroid/webkit/WebView;Ljava/lang/String;)V',
+      'Sound.onPageFinished',
+    ],
+    [
+      'an override with a narrower result and its bridge',
+      'shouldInterceptRequest:(Landroid/webkit/WebView;Ljava/lang/String;)Lprobe/Overrides$OwnResponse;',
+      'Sound.shouldInterceptRequest',
+    ],
+    ["an override whose int is the device's", 'onProgressChanged:(Landroid/webkit/WebView;I)V', 'SoundChrome'],
+    ["a generic interface's method, through its bridge", 'compareTo:(Lprobe/Overrides$Ordered;)I', 'Ordered'],
   ])('passes %s', (_what, inDump, name) => {
     // the reference is really in the dex, and nothing about it is reported
     expect(dumpText.replace(/\//g, '.')).toContain(inDump.replace(/\//g, '.'));
@@ -209,7 +250,18 @@ describe('a dex built against lying stubs', () => {
   });
 
   it('reports nothing else', () => {
-    expect(problems).toHaveLength(10);
+    expect(problems.map((p) => p.reference)).toHaveLength(15);
+  });
+
+  it('with the exact descriptor named, takes the override the declarations cannot tell', () => {
+    const exact = { 'android.webkit.WebView.setInitialScale': ['(I)V'] };
+    const named = checkReferences(dex, api24, 24, undefined, exact).map((p) => p.reference);
+    expect(named).not.toContain('probe.OwnView.setInitialScale(I)V');
+    const wrong = { 'android.webkit.WebView.setInitialScale': ['(J)V'] };
+    const refused = checkReferences(dex, api24, 24, undefined, wrong).find((p) =>
+      p.reference.includes('setInitialScale'),
+    );
+    expect(refused?.reason).toMatch(/the framework's is \(J\)V/);
   });
 
   it.each([
@@ -254,6 +306,27 @@ describe('a dex built against lying stubs', () => {
     expect(guarded).toHaveLength(12);
     expect(problems.map((p) => p.reference)).toContain('android.app.NotificationChannel');
     expect(problems.map((p) => p.reference)).not.toContain('android.app.NotificationChannelGroup');
+  });
+
+  it("counts the newer class of an overridden callback at the callback's level, and only there", () => {
+    const override = dex.memberTypes.find((m) => m.member.startsWith('onRenderProcessGone:'));
+    expect(override?.types).toContain('Landroid/webkit/RenderProcessGoneDetail;');
+    // without the newer levels nothing tells the callback is API 26's: the class counts at 24
+    const flat = checkReferences(dex, api24, 24).filter(
+      (p) => p.reference === 'android.webkit.RenderProcessGoneDetail',
+    );
+    expect(flat).toHaveLength(1);
+    // with them, the override alone names it for nothing; the method that overrides nothing alone does
+    const levels = declarationsByLevel(24);
+    const named = (keep: string) =>
+      checkReferences(
+        { ...dex, memberTypes: dex.memberTypes.filter((m) => m.member.startsWith(keep)) },
+        api24,
+        24,
+        levels,
+      ).filter((p) => p.reference === 'android.webkit.RenderProcessGoneDetail');
+    expect(named('onRenderProcessGone:')).toEqual([]);
+    expect(named('ownTakesDetail:')).toHaveLength(1);
   });
 
   it('answers by level: API 26 has the method, with another result type than the stub says', () => {

@@ -3,7 +3,9 @@
 // that is an interface on the device): each is a crash on a phone that no compiler here sees. This lists every
 // framework reference of the dex (from dexdump's disassembly) and looks each one up in the declarations generated
 // from the real android.jar of that level (@nativescript/types-android): class, member, static or not, parameter
-// and result types, interface or class.
+// and result types, interface or class. An override of a framework method must match it in its parameters and its
+// result; where the declarations write one type for several (int and long are both "number", String and
+// CharSequence both "string"), the override is held to the method's true descriptor (EXACT_OVERRIDES).
 //
 // A newer member or class passes only where the dex itself shows the device is new enough: behind a comparison of
 // Build.VERSION.SDK_INT with a constant, on every path to the reference within its method (a flow analysis of the
@@ -190,6 +192,8 @@ export interface DexClass {
   members: Set<string>;
   /** the overridable methods it defines, as name + descriptor */
   virtuals: string[];
+  /** those of them that javac made as bridges (ACC_BRIDGE) */
+  bridges: string[];
 }
 
 export interface DexDump {
@@ -198,6 +202,12 @@ export interface DexDump {
   fields: FieldRef[];
   /** each class descriptor named, with the lowest level shown where it is named (outside code: the minimum) */
   types: Map<string, number>;
+  /**
+   * The class descriptors named only in a virtual method's own lines outside its code (its prototype, its locals),
+   * by class and member: an override of a newer framework callback names the newer types there, and the device
+   * calls it only from that level.
+   */
+  memberTypes: { cls: string; member: string; types: Set<string> }[];
 }
 
 const INVOKE =
@@ -211,16 +221,19 @@ export function dottedName(descriptor: string): string {
 }
 
 export function parseDexdump(text: string, base = MIN_SDK): DexDump {
-  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Map() };
-  const addTypes = (line: string, level: number) => {
+  const dump: DexDump = { classes: new Map(), methods: [], fields: [], types: new Map(), memberTypes: [] };
+  /** the virtual method whose lines are being read, outside its instructions */
+  let inMember: Set<string> | null = null;
+  const addTypes = (line: string, level: number, outsideCode = false) => {
     if (line.includes('const-string')) return;
     for (const t of line.match(TYPE) ?? []) {
       const name = t.replace(/^\[+/, '');
-      dump.types.set(name, Math.min(level, dump.types.get(name) ?? level));
+      if (outsideCode && inMember) inMember.add(name);
+      else dump.types.set(name, Math.min(level, dump.types.get(name) ?? level));
     }
   };
-  const addReferences = (line: string, site: Site) => {
-    addTypes(line, site.level);
+  const addReferences = (line: string, site: Site, outsideCode = false) => {
+    addTypes(line, site.level, outsideCode);
     if (line.includes('const-string')) return;
     const invoke = INVOKE.exec(line);
     if (invoke?.[2].startsWith('L')) {
@@ -258,6 +271,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     const descriptor = /^ {2}Class descriptor\s+: '(\S+)'$/.exec(line);
     if (descriptor) {
       flush();
+      inMember = null;
       current = {
         name: dottedName(descriptor[1]),
         isInterface: false,
@@ -265,6 +279,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
         interfaces: [],
         members: new Set(),
         virtuals: [],
+        bridges: [],
       };
       dump.classes.set(current.name, current);
       section = '';
@@ -274,7 +289,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     const header = METHOD_CODE.exec(line);
     if (header) {
       flush();
-      addTypes(line, base);
+      addTypes(line, base, true);
       code = { name: header[1], insns: [], tries: [] };
       continue;
     }
@@ -297,6 +312,7 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     if (superclass) current.superclass = dottedName(superclass[1]);
     const heading = /^ {2}(Interfaces|Static fields|Instance fields|Direct methods|Virtual methods)\s+-$/.exec(line);
     if (heading) section = heading[1];
+    if (heading || /^ {4}#\d+\s+: \(in /.test(line)) inMember = null;
     if (section === 'Interfaces') {
       const entry = /^ {4}#\d+\s+: '(\S+)'$/.exec(line);
       if (entry) current.interfaces.push(dottedName(entry[1]));
@@ -306,11 +322,20 @@ export function parseDexdump(text: string, base = MIN_SDK): DexDump {
     const type = /^ {6}type\s+: '(.+)'$/.exec(line);
     if (type && memberName) {
       current.members.add(`${memberName}:${type[1]}`);
-      if (section === 'Virtual methods') current.virtuals.push(`${memberName}:${type[1]}`);
+      if (section === 'Virtual methods') {
+        current.virtuals.push(`${memberName}:${type[1]}`);
+        inMember = new Set();
+        dump.memberTypes.push({ cls: current.name, member: `${memberName}:${type[1]}`, types: inMember });
+      }
       memberName = '';
     }
+    const access = /^ {6}access\s+: 0x([0-9a-f]+)/.exec(line);
+    const last = current.virtuals[current.virtuals.length - 1];
+    if (access && section === 'Virtual methods' && last && (Number.parseInt(access[1], 16) & 0x40) !== 0) {
+      current.bridges.push(last);
+    }
     // anything else: a reference on a line that is not an instruction counts as unguarded
-    addReferences(line, { at: code?.name ?? current.name, level: base });
+    addReferences(line, { at: code?.name ?? current.name, level: base }, true);
   }
   flush();
   return dump;
@@ -601,16 +626,97 @@ function findField(ref: FieldRef, api: Api, dex: DexDump): Lookup<ApiField> {
 }
 
 /**
- * A method of the app's own class named like an instance method of a framework supertype that it matches in none
- * of its overloads: a callback whose stub signature differs from the device's, which nothing on a device calls.
+ * The declarations write int, long, short, byte, char, float and double all as "number", and String and
+ * CharSequence both as "string": an override whose stub said long where the device says int (or CharSequence for
+ * String) matched, and overrides nothing on a device. For every framework method an app's class overrides through
+ * such a type, its true descriptors (from the platform's API reference) stand here; an override of one that is not
+ * here is refused until it is added, rather than guessed.
  */
-function overridesNothing(cls: DexClass, member: string, api: Api, dex: DexDump): string | null {
+export const EXACT_OVERRIDES: Record<string, string[]> = {
+  'android.app.Activity.onActivityResult': ['(IILandroid/content/Intent;)V'],
+  'android.app.Activity.onKeyDown': ['(ILandroid/view/KeyEvent;)Z'],
+  'android.app.Activity.onKeyUp': ['(ILandroid/view/KeyEvent;)Z'],
+  'android.app.Activity.onRequestPermissionsResult': ['(I[Ljava/lang/String;[I)V'],
+  'android.app.Activity.onTrimMemory': ['(I)V'],
+  'android.content.ContentProvider.delete': ['(Landroid/net/Uri;Ljava/lang/String;[Ljava/lang/String;)I'],
+  'android.content.ContentProvider.getStreamTypes': ['(Landroid/net/Uri;Ljava/lang/String;)[Ljava/lang/String;'],
+  'android.content.ContentProvider.getType': ['(Landroid/net/Uri;)Ljava/lang/String;'],
+  'android.content.ContentProvider.openFile': [
+    '(Landroid/net/Uri;Ljava/lang/String;)Landroid/os/ParcelFileDescriptor;',
+    '(Landroid/net/Uri;Ljava/lang/String;Landroid/os/CancellationSignal;)Landroid/os/ParcelFileDescriptor;',
+  ],
+  'android.content.ContentProvider.query': [
+    '(Landroid/net/Uri;[Ljava/lang/String;Ljava/lang/String;[Ljava/lang/String;Ljava/lang/String;)Landroid/database/Cursor;',
+    '(Landroid/net/Uri;[Ljava/lang/String;Ljava/lang/String;[Ljava/lang/String;Ljava/lang/String;Landroid/os/CancellationSignal;)Landroid/database/Cursor;',
+  ],
+  'android.content.ContentProvider.update': [
+    '(Landroid/net/Uri;Landroid/content/ContentValues;Ljava/lang/String;[Ljava/lang/String;)I',
+  ],
+  'android.webkit.DownloadListener.onDownloadStart': [
+    '(Ljava/lang/String;Ljava/lang/String;Ljava/lang/String;Ljava/lang/String;J)V',
+  ],
+  'android.webkit.WebChromeClient.onGeolocationPermissionsShowPrompt': [
+    '(Ljava/lang/String;Landroid/webkit/GeolocationPermissions$Callback;)V',
+  ],
+  'android.webkit.WebChromeClient.onConsoleMessage': ['(Ljava/lang/String;ILjava/lang/String;)V'],
+  'android.webkit.WebChromeClient.onJsAlert': [
+    '(Landroid/webkit/WebView;Ljava/lang/String;Ljava/lang/String;Landroid/webkit/JsResult;)Z',
+  ],
+  'android.webkit.WebChromeClient.onJsConfirm': [
+    '(Landroid/webkit/WebView;Ljava/lang/String;Ljava/lang/String;Landroid/webkit/JsResult;)Z',
+  ],
+  'android.webkit.WebChromeClient.onProgressChanged': ['(Landroid/webkit/WebView;I)V'],
+  'android.webkit.WebChromeClient.onReceivedTitle': ['(Landroid/webkit/WebView;Ljava/lang/String;)V'],
+  'android.webkit.WebViewClient.doUpdateVisitedHistory': ['(Landroid/webkit/WebView;Ljava/lang/String;Z)V'],
+  'android.webkit.WebViewClient.onLoadResource': ['(Landroid/webkit/WebView;Ljava/lang/String;)V'],
+  'android.webkit.WebViewClient.onPageFinished': ['(Landroid/webkit/WebView;Ljava/lang/String;)V'],
+  'android.webkit.WebViewClient.onPageStarted': [
+    '(Landroid/webkit/WebView;Ljava/lang/String;Landroid/graphics/Bitmap;)V',
+  ],
+  'android.webkit.WebViewClient.onPageCommitVisible': ['(Landroid/webkit/WebView;Ljava/lang/String;)V'],
+  'android.webkit.WebViewClient.onReceivedError': [
+    '(Landroid/webkit/WebView;ILjava/lang/String;Ljava/lang/String;)V',
+    '(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;Landroid/webkit/WebResourceError;)V',
+  ],
+  'android.webkit.WebViewClient.shouldInterceptRequest': [
+    '(Landroid/webkit/WebView;Ljava/lang/String;)Landroid/webkit/WebResourceResponse;',
+    '(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)Landroid/webkit/WebResourceResponse;',
+  ],
+  'java.lang.Comparable.compareTo': ['(Ljava/lang/Object;)I'],
+  'java.lang.Object.hashCode': ['()I'],
+  'java.lang.Object.toString': ['()Ljava/lang/String;'],
+  'android.webkit.WebViewClient.shouldOverrideUrlLoading': [
+    '(Landroid/webkit/WebView;Ljava/lang/String;)Z',
+    '(Landroid/webkit/WebView;Landroid/webkit/WebResourceRequest;)Z',
+  ],
+};
+
+/** Whether a declared type stands for more than one JVM type. */
+function erased(ts: string): boolean {
+  const t = ts.replace(/^\[+/, '');
+  return t === 'number' || t === 'string';
+}
+
+/**
+ * Why a method of the app's own class, named like an instance method of a framework supertype, overrides none of
+ * that name: a callback whose stub signature (parameters or result) differs from the device's, which nothing on a
+ * device calls. Null when it overrides one, or when the framework has no method of that name.
+ */
+function overrideProblem(
+  cls: DexClass,
+  member: string,
+  api: Api,
+  dex: DexDump,
+  exact: Record<string, string[]>,
+): string | null {
   const colon = member.indexOf(':');
   const name = member.slice(0, colon);
-  const { params } = splitDescriptor(member.slice(colon + 1));
+  const descriptor = member.slice(colon + 1);
+  const { params, result } = splitDescriptor(descriptor);
   const queue = supertypes(cls.name, api, dex);
   const seen = new Set<string>();
   let framework: string | null = null;
+  let detail = '';
   while (queue.length > 0) {
     const next = queue.shift()!;
     if (seen.has(next)) continue;
@@ -620,18 +726,57 @@ function overridesNothing(cls: DexClass, member: string, api: Api, dex: DexDump)
     const declared = api.get(next);
     for (const candidate of declared?.methods.get(name) ?? []) {
       if (candidate.isStatic) continue;
-      const variables = [...declared!.typeParams, ...candidate.typeParams];
-      if (
-        candidate.params.length === params.length &&
-        candidate.params.every((p, i) => typeFits(params[i], p, variables))
-      ) {
-        return null;
-      }
       framework ??= next;
+      const variables = [...declared!.typeParams, ...candidate.typeParams];
+      const fits = (d: string, ts: string) => typeFits(d, ts, variables);
+      if (candidate.params.length !== params.length || !candidate.params.every((p, i) => fits(params[i], p))) continue;
+      if (!fits(result, candidate.result ?? 'void')) {
+        detail ||= ` (it returns ${result}, the framework's ${candidate.result})`;
+        continue;
+      }
+      if (![...candidate.params, candidate.result ?? 'void'].some(erased)) return null;
+      const known = exact[`${next}.${name}`];
+      if (!known) {
+        return (
+          `the declarations of ${next}.${name} do not tell int from long or String from CharSequence: ` +
+          'name its descriptors in EXACT_OVERRIDES (android/tools/api-check.ts)'
+        );
+      }
+      if (known.includes(descriptor)) return null;
+      detail ||= ` (the framework's is ${known.join(' or ')})`;
+      framework = next;
     }
     queue.push(...supertypes(next, api, dex));
   }
-  return framework;
+  return framework ? `overrides none of ${framework}'s methods of that name in API ?${detail}` : null;
+}
+
+/** Whether a virtual method of the app's class overrides an instance method of a framework supertype in `api`. */
+function overridesFramework(cls: DexClass, member: string, api: Api, dex: DexDump): boolean {
+  const colon = member.indexOf(':');
+  const name = member.slice(0, colon);
+  const { params, result } = splitDescriptor(member.slice(colon + 1));
+  const queue = supertypes(cls.name, api, dex);
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    const declared = api.get(next);
+    for (const candidate of declared?.methods.get(name) ?? []) {
+      const variables = [...declared!.typeParams, ...candidate.typeParams];
+      if (
+        !candidate.isStatic &&
+        candidate.params.length === params.length &&
+        candidate.params.every((p, i) => typeFits(params[i], p, variables)) &&
+        (candidate.result === null || typeFits(result, candidate.result, variables))
+      ) {
+        return true;
+      }
+    }
+    queue.push(...supertypes(next, api, dex));
+  }
+  return false;
 }
 
 /** Why a method reference fails in these declarations, or null when it holds. */
@@ -673,7 +818,13 @@ export interface NewerLevels {
  * Every reference that the framework at `level` lacks or has otherwise. With `newer`, a reference from code behind
  * an SDK_INT guard is looked up at the guard's level instead; without it, guards count for nothing.
  */
-export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK, newer?: NewerLevels): Problem[] {
+export function checkReferences(
+  dex: DexDump,
+  api: Api,
+  level = MIN_SDK,
+  newer?: NewerLevels,
+  exact: Record<string, string[]> = EXACT_OVERRIDES,
+): Problem[] {
   const problems = new Map<string, Problem>();
   const report = (reference: string, reason: string, at?: string) => {
     const key = at ? `${reference} in ${at}` : reference;
@@ -689,7 +840,23 @@ export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK, newer?:
     return reason;
   };
 
-  for (const [descriptor, shown] of dex.types) {
+  // the types of a method's prototype and locals: at the level of the framework callback it overrides when only a
+  // newer level has that callback (the device calls it from there on), else where the method is
+  const types = new Map(dex.types);
+  for (const { cls, member, types: named } of dex.memberTypes) {
+    let at = level;
+    const own = dex.classes.get(cls);
+    if (own && newer && !overridesFramework(own, member, api, dex)) {
+      for (let l = level + 1; l <= newer.newest; l++) {
+        if (overridesFramework(own, member, newer.at(l), dex)) {
+          at = l;
+          break;
+        }
+      }
+    }
+    for (const t of named) types.set(t, Math.min(at, types.get(t) ?? at));
+  }
+  for (const [descriptor, shown] of types) {
     const name = dottedName(descriptor);
     const l = levelOf(shown);
     const has = (a: Api) => dex.classes.has(name) || a.has(name);
@@ -703,13 +870,16 @@ export function checkReferences(dex: DexDump, api: Api, level = MIN_SDK, newer?:
       if (declared?.kind === 'class') report(`${cls.name} implements ${name}`, `${name} is a class, not an interface`);
     }
     for (const member of cls.virtuals) {
-      const framework = overridesNothing(cls, member, api, dex);
-      if (framework) {
-        report(
-          `${cls.name}.${member.replace(':', '')}`,
-          `overrides none of ${framework}'s methods of that name in API ${level}`,
-        );
-      }
+      const problem = overrideProblem(cls, member, api, dex, exact);
+      // a narrower result or a generic parameter: javac's bridge beside it, of the same name and arity and with the
+      // framework's types, is the method that overrides, and it calls this one
+      const arity = (m: string) =>
+        `${m.slice(0, m.indexOf(':'))}/${splitDescriptor(m.slice(m.indexOf(':') + 1)).params.length}`;
+      const bridged = cls.bridges.some(
+        (other) => other !== member && arity(other) === arity(member) && !overrideProblem(cls, other, api, dex, exact),
+      );
+      if (problem && !bridged)
+        report(`${cls.name}.${member.replace(':', '')}`, problem.replace('API ?', `API ${level}`));
     }
   }
   for (const ref of dex.methods) {

@@ -19,6 +19,7 @@ DX_VERSION="dx version 1.11"
 # what -> Debian package; "what" is a command on PATH or an absolute file path
 REQUIRED=(
   "aapt aapt"
+  "aapt2 aapt"
   "zipalign zipalign"
   "apksigner apksigner"
   "dexdump dexdump"

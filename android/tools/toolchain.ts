@@ -8,6 +8,7 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const ANDROID = join(ROOT, 'android');
 export const BUILD = join(ANDROID, 'build');
 export const APK = join(BUILD, 'karvenna-debug.apk');
+export const RELEASE_APK = join(BUILD, 'karvenna-release.apk');
 
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 // the device's own org.json: compiled against, never packaged

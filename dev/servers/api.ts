@@ -41,6 +41,8 @@ interface UpgradePolicy {
   version_code: unknown;
   app_url: unknown;
   upgrade_point: unknown;
+  /** Optional: the package's SHA-256, which the Android host checks before it installs. */
+  app_sha256?: unknown;
 }
 
 const SMS_TTL_MS = 5 * 60_000;
@@ -426,6 +428,7 @@ export function createApiServer(ports: Ports, log: (line: string) => void = cons
       app_url: body.app_url ?? base.app_url,
       upgrade_point: body.upgrade_point ?? base.upgrade_point,
     };
+    if (body.app_sha256 !== undefined) policy.app_sha256 = body.app_sha256;
     if (typeof body.did === 'string' && body.did) upgradeByDid.set(body.did, policy);
     else upgradeGlobal = policy;
     return c.json({ ok: true, policy });

@@ -415,6 +415,10 @@ describe('dev controls', () => {
       upgrade_point: '必须更新',
     });
     expect((await post(API, 'v1/app/upgrade', { _did: 'someone-else' })).json.data.is_upload).toBe(0);
+    // the package's hash is in the answer only when the policy names one
+    expect((await post(API, 'v1/app/upgrade', { _did: did })).json.data).not.toHaveProperty('app_sha256');
+    await devJson(API, '/__dev/upgrade', 'POST', { did, is_upload: 1, app_sha256: 'ab'.repeat(32) });
+    expect((await post(API, 'v1/app/upgrade', { _did: did })).json.data.app_sha256).toBe('ab'.repeat(32));
     await send(`${API}/__dev/upgrade?did=${did}`, { method: 'DELETE' });
     expect((await post(API, 'v1/app/upgrade', { _did: did })).json.data.is_upload).toBe(0);
   });

@@ -195,6 +195,19 @@ describe('UserModelTool', () => {
     expect(stored(['is_vip', 'expired_at', 'isShowOld'])).toEqual({ is_vip: '0', expired_at: '', isShowOld: '0' });
     expect(getLoginStatus()).toBe(false);
     expect(session.nowUserModel.chooseCity).toBe('1');
+    expect(p.host.methods()).toEqual(['clearPartnerData']);
+  });
+
+  it('signs out even when the host cannot clear the partner pages’ data', async () => {
+    await new UserModelTool().setUserModel(
+      UserModel.formJson({ access_token: 't1', userinfo: { phone: '13800138000' } }),
+    );
+    p.host.answer('clearPartnerData', () => {
+      throw new Error('unimplemented');
+    });
+    await new UserModelTool().cleanAllUserModelData();
+    expect(getLoginStatus()).toBe(false);
+    expect(p.host.methods()).toEqual(['clearPartnerData']);
   });
 
   it('a restart with a stored form mode 3 keeps the current form mode at 1', async () => {

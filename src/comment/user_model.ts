@@ -1,6 +1,7 @@
 import { registerReset } from '../kit/process_values';
 import { screenRoute } from '../kit/routeTable';
 import type { PageContext } from '../kit/stack';
+import { hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { debugPrint, registerSecret } from './debug_log';
 import { isMap, textOf } from './text_form';
@@ -87,11 +88,29 @@ export const LX_MODEL_TYPE = {
   products: 3,
 } as const;
 
-// The current session record and the current form mode (not persisted; submitResult at process start).
+let nowUserModel = new UserModel();
+const sessionListeners = new Set<() => void>();
+
+// The current session record and the current form mode (not persisted; submitResult at process start). A new record,
+// whatever brings it (a login, a sign-out, a "401"), is told to every screen that shows who is signed in.
 export const session = {
-  nowUserModel: new UserModel(),
+  get nowUserModel(): UserModel {
+    return nowUserModel;
+  },
+  set nowUserModel(record: UserModel) {
+    nowUserModel = record;
+    for (const listener of [...sessionListeners]) listener();
+  },
   NOW_LXMODELTYPE: LX_MODEL_TYPE.submitResult as number,
 };
+
+/** Hears of every new session record; returns the way to stop. */
+export function onSessionChange(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => {
+    sessionListeners.delete(listener);
+  };
+}
 
 /** Saves, loads and resets the stored session. */
 export class UserModelTool {
@@ -162,6 +181,12 @@ export class UserModelTool {
       p.setInt('needFillInfo', 1),
     ]);
     await this.getUserModel();
+    // the next account must not find the partner pages' sessions of this one
+    try {
+      await hostChannel.get().invokeMethod('clearPartnerData');
+    } catch (error) {
+      debugPrint(`=======清除网页数据出错==${textOf(error)}`);
+    }
   }
 }
 
@@ -178,6 +203,7 @@ export function startToLogin(context: PageContext): void {
 }
 
 registerReset(() => {
+  sessionListeners.clear();
   session.nowUserModel = new UserModel();
   session.NOW_LXMODELTYPE = LX_MODEL_TYPE.submitResult;
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PageStack, type RouteSpec } from './stack';
+import { isOnTop, openOnce, PageStack, pushIfOnTop, type RouteSpec, whenOnTop } from './stack';
 
 const Blank = () => null;
 const page = (name: string): RouteSpec => ({ name, component: Blank });
@@ -84,5 +84,75 @@ describe('PageStack', () => {
       expect(below).not.toHaveBeenCalled();
       expect(s.names()).toEqual(['a', 'b']);
     });
+  });
+});
+
+describe('openings that await something first', () => {
+  /** A stack with the asking page on top, and a gate the opening waits on. */
+  function asking() {
+    const stack = new PageStack('t');
+    stack.push(page('home'));
+    const context = { stack, route: stack.top };
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const open = () =>
+      gate.then(() => {
+        void pushIfOnTop(context, page('opened'));
+      });
+    return { stack, context, open, release };
+  }
+
+  it.each([
+    ['nothing in between opens one page', () => {}, ['home', 'opened']],
+    ['the asking page went back first opens nothing', (s: PageStack) => s.pop(), []],
+    ['another page on top opens nothing over it', (s: PageStack) => s.push(page('other')), ['home', 'other']],
+  ])('%s', async (_what, meanwhile, names) => {
+    const { stack, context, open, release } = asking();
+    const run = openOnce(context, open);
+    meanwhile(stack);
+    release();
+    await run;
+    expect(stack.names()).toEqual(names);
+  });
+
+  it('a second tap while the first is loading does nothing; once it has settled a tap runs again', async () => {
+    const { stack, context, open, release } = asking();
+    const first = openOnce(context, open);
+    expect(openOnce(context, open)).toBeUndefined();
+    release();
+    await first;
+    expect(stack.names()).toEqual(['home', 'opened']);
+    stack.pop();
+    expect(isOnTop(context)).toBe(true);
+    await openOnce(context, open);
+    expect(stack.names()).toEqual(['home', 'opened']);
+  });
+
+  it('a failed load frees the screen for the next tap and reaches the caller', async () => {
+    const { context } = asking();
+    await expect(openOnce(context, () => Promise.reject(new Error('no code')))).rejects.toThrow('no code');
+    expect(openOnce(context, () => undefined)).toBeDefined();
+  });
+
+  it('whenOnTop waits for the screen to come back on top, and gives up when it leaves', async () => {
+    const { stack, context } = asking();
+    stack.push(page('other'));
+    const back = whenOnTop(context);
+    stack.push(page('third'));
+    stack.pop();
+    let settled = false;
+    void back.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    stack.pop();
+    expect(await back).toBe(true);
+    stack.push(page('other'));
+    const gone = whenOnTop(context);
+    stack.clear();
+    expect(await gone).toBe(false);
   });
 });

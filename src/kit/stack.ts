@@ -175,3 +175,70 @@ export function closePage(context: PageContext): void {
   if (context.route) context.stack.remove(context.route);
   else context.stack.pop();
 }
+
+// A screen that awaits code or an answer before it opens something may no longer be where the person is when it
+// arrives (they went back, or something else opened), and a second tap may land while the first is still loading.
+
+/** The route a context asks from: its own, or the top at the moment of asking for code outside any route. */
+function askerOf(context: PageContext): Route | undefined {
+  return context.route ?? context.stack.top;
+}
+
+/** Whether the screen of this context is still the one on top of its stack. */
+export function isOnTop(context: PageContext): boolean {
+  const route = context.route;
+  return !route || context.stack.top === route;
+}
+
+const opening = new WeakSet<object>();
+
+/**
+ * Runs an opening that awaits something first, only from a screen on top and one at a time per screen: a tap while
+ * the last one's opening is under way does nothing. Resolves when the run has settled; undefined when it did not run.
+ */
+export function openOnce(context: PageContext, run: () => Promise<unknown> | undefined): Promise<void> | undefined {
+  if (!isOnTop(context)) return undefined;
+  const key: object = askerOf(context) ?? context.stack;
+  if (opening.has(key)) return undefined;
+  opening.add(key);
+  const done = () => {
+    opening.delete(key);
+  };
+  let running: Promise<unknown> | undefined;
+  try {
+    running = run();
+  } catch (error) {
+    done();
+    return Promise.reject(error);
+  }
+  return Promise.resolve(running).then(done, (error: unknown) => {
+    done();
+    throw error;
+  });
+}
+
+/** Pushes only while the screen that asked is still on top; otherwise nothing is opened and null comes back. */
+export function pushIfOnTop<R = unknown>(context: PageContext, page: RouteSpec): Promise<R | undefined> | null {
+  if (!isOnTop(context)) return null;
+  return context.stack.push<R>(page);
+}
+
+/**
+ * Resolves true once the screen is on top again (at once when it is), false when it has left its stack first: for
+ * what must reach the person (an update prompt) but not over a page they opened meanwhile.
+ */
+export function whenOnTop(context: PageContext): Promise<boolean> {
+  const route = context.route;
+  if (!route || context.stack.top === route) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const stop = context.stack.subscribe(() => {
+      if (context.stack.top === route) {
+        stop();
+        resolve(true);
+      } else if (!context.stack.contains(route)) {
+        stop();
+        resolve(false);
+      }
+    });
+  });
+}

@@ -194,6 +194,32 @@ describe('the launch hand-over', () => {
   });
 });
 
+describe('back with the launch image on top', () => {
+  it.each([
+    ['the consent screen closed by back comes back in place', {}, ['MyApp', 'firstProtocolPrompt']],
+    ['before a decision shows anything, only the background', null, ['MyApp']],
+  ])('%s, and the app goes to the background', async (_n, stored, after) => {
+    if (stored === null) {
+      // the consent screen's code never comes: the decision is still waiting
+      registerScreen(
+        'firstProtocolPrompt',
+        lazyScreen(() => new Promise<never>(() => {})),
+      );
+    }
+    const s = launch();
+    await settle();
+    if (stored !== null) {
+      expect(inner.names()).toEqual(['MyApp', 'firstProtocolPrompt']);
+      inner.handleBack();
+    }
+    expect(inner.names()).toEqual(['MyApp']);
+    s.back();
+    expect(inner.names()).toEqual(after);
+    expect(inner.top?.inPlace).toBe(after.length > 1);
+    expect(p.app.events).toEqual(['background']);
+  });
+});
+
 describe('inbound host calls', () => {
   it('keeps the later of two device tokens and answers with no value', async () => {
     launch();

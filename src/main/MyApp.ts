@@ -11,10 +11,12 @@ import { refreshScreenSizeFromMetrics } from '../kit/screen_size';
 import type { PageContext } from '../kit/stack';
 import { ScreenState } from '../kit/state';
 import { appBuryingPoint } from '../netWork/analytics';
+import { appLifecycle } from '../platform/appLifecycle';
 import { type HostChannel, hostChannel } from '../platform/hostChannel';
 import { preferences } from '../platform/preferences';
 import { webViewComponent } from '../platform/webView';
 import { goPage } from '../ui/mainVC/comment/LxModelUtils/goPage';
+import { takeRestoredWebPage } from '../ui/route_state';
 
 /** State of the launch screen `MyApp`: start-up steps and the launch decision. */
 export class _MyAppState extends ScreenState {
@@ -54,7 +56,7 @@ export class _MyAppState extends ScreenState {
       void giveAgree();
       // the launch screen's start-up and the tab frame's first draw are two tasks, not one long one
       await nextTask();
-      goPage(context, { inPlace: true });
+      openTabFrame(context);
       return;
     }
     const consent = (await preferences.get().getString(CONSENT_KEY)) ?? '';
@@ -62,7 +64,7 @@ export class _MyAppState extends ScreenState {
       void giveAgree();
       await lookUpIdentityWarming();
       await nextTask();
-      goPage(context, { inPlace: true });
+      openTabFrame(context);
       return;
     }
     // the tab frame's sizes can wait: the main thread is the consent screen's now
@@ -71,7 +73,26 @@ export class _MyAppState extends ScreenState {
     // launch screen in place, so it is pushed once its code is there (until then the launch image stays)
     if (webViewComponent.isSet()) void preloadComponent(webViewComponent.get());
     await preloadScreen('firstProtocolPrompt');
-    void context.stack.push({ ...screenRoute('firstProtocolPrompt', {}), inPlace: true });
+    this.showedConsent = true;
+    this.showConsent();
+  }
+
+  /** The launch decision showed the consent screen (the person has not agreed yet). */
+  private showedConsent = false;
+
+  private showConsent(): void {
+    void this.context.stack.push({ ...screenRoute('firstProtocolPrompt', {}), inPlace: true });
+  }
+
+  /**
+   * Back with the launch image on top: the app goes to the background. Once the consent screen has been shown and
+   * closed, it is put back first, in place: a person returning to the app finds it, not a launch image with
+   * nothing to tap (no new launch decision is taken).
+   */
+  back(): void {
+    const { route, stack } = this.context;
+    if (this.showedConsent && (!route || stack.top === route)) this.showConsent();
+    appLifecycle.get().moveToBackground();
   }
 
   /** Asks the host "isPushProduct"; the answer is not used. */
@@ -87,6 +108,13 @@ export class _MyAppState extends ScreenState {
   _handleMethod(): void {
     this.channel.setInboundHandler(handleInboundCall);
   }
+}
+
+/** The tab frame in place of the launch screen; after process death, with the web page the person had open. */
+function openTabFrame(context: PageContext): void {
+  goPage(context, { inPlace: true });
+  const web = takeRestoredWebPage();
+  if (web) void context.stack.push(screenRoute('jsWebViewPage', web));
 }
 
 /**

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { usePageContext } from '../kit/context';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useBackHandler, usePageContext } from '../kit/context';
 import { KeyboardDismiss } from '../kit/KeyboardDismiss';
 import { useScreenSize } from '../kit/screen_size';
 import { useScreenState } from '../kit/state';
@@ -17,6 +17,7 @@ export function MyApp() {
   useLayoutEffect(() => state.initState(), []);
   const { width, height } = useScreenSize();
   const img = useRef<HTMLImageElement>(null);
+  useBackHandler(useCallback(() => state.back(), [state]));
 
   useEffect(() => {
     setStatusBarStyle('dark');

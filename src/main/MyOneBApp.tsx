@@ -6,6 +6,7 @@ import { StackView } from '../kit/StackView';
 import { setScreenMetricsSource, setScreenSize } from '../kit/screen_size';
 import { PageStack } from '../kit/stack';
 import { appLifecycle } from '../platform/appLifecycle';
+import { watchRouteState } from '../ui/route_state';
 import { MyApp } from './MyApp_view';
 
 let mountedInner: PageStack | null = null;
@@ -33,6 +34,9 @@ export function MyOneBApp() {
     return stack;
   });
   const root = useRef<HTMLDivElement>(null);
+
+  // where the person is, for the host to bring them back after process death
+  useLayoutEffect(() => watchRouteState(inner), [inner]);
 
   useLayoutEffect(() => {
     mountedInner = inner;

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../config/settings';
 import { registerScreen } from '../kit/routeTable';
 import { navigatorKey } from '../netWork/navigator';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -12,6 +13,8 @@ import { main } from './main';
 
 registerScreen('firstProtocolPrompt', firstProtocolPrompt);
 registerScreen('MainPageToday', MainPageToday);
+registerScreen('MyCenterVC', () => <p>my page</p>);
+registerScreen('jsWebViewPage', ({ url }: { url?: string }) => <p>web page {url}</p>);
 
 let p: MemoryPlatform;
 let unmount: () => void;
@@ -48,7 +51,9 @@ describe('start-up', () => {
     expect(navigatorKey.currentState).toBe(outer);
     expect(outer.names()).toEqual(['MyOneBApp']);
     expect(appInnerStack()?.names()).toEqual(['MyApp', 'MainPageToday']);
-    expect(p.host.methods()).toEqual(['getChannel', 'getChannel', 'isPushProduct', 'getOAID', 'isAgree']);
+    // the tab frame's state last: where a start after process death brings the person back
+    expect(p.host.methods()).toEqual(['getChannel', 'getChannel', 'isPushProduct', 'getOAID', 'isAgree', 'routeState']);
+    expect(p.host.calls[p.host.calls.length - 1]?.args).toEqual({ tab: 0 });
     expect(p.prefs.value('lastLaunchDate')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
     // the very picture the first HTML offers, so the browser picks the same file for this screen
     const launch = screen.getByRole('img', { name: 'Karvenna' });
@@ -56,6 +61,31 @@ describe('start-up', () => {
     expect(launch.getAttribute('srcset')).toBe(LAUNCH_IMAGE_SRCSET);
     expect(launch.getAttribute('sizes')).toBe(LAUNCH_IMAGE_SIZES);
     expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('after process death starts on the tab and the trusted web page the host hands back, once', async () => {
+    await p.prefs.setString('access_token', 'tok-9');
+    const form = `${new URL(settings.h5FormBase).origin}/apply?step=2`;
+    const restore = { tab: 1, web: { url: form, title: '申请' } };
+    history.replaceState(null, '', `/?textScale=1&restore=${encodeURIComponent(JSON.stringify(restore))}`);
+    try {
+      const first = start();
+      await settle();
+      expect(appInnerStack()?.names()).toEqual(['MyApp', 'MainPageToday', 'jsWebViewPage']);
+      expect(appInnerStack()?.top?.props).toEqual({ url: form, title: '申请' });
+      expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+      // the state goes back to the host as it is now
+      expect(p.host.calls[p.host.calls.length - 1]).toEqual({ method: 'routeState', args: restore });
+      unmount();
+      first.outer.clear();
+      // the same start address again (a reload): nothing more is restored
+      start();
+      await settle();
+      expect(appInnerStack()?.names()).toEqual(['MyApp', 'MainPageToday']);
+      expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    } finally {
+      history.replaceState(null, '', '/');
+    }
   });
 
   it('routes the system back action from the outer stack to the top of the inner one', async () => {

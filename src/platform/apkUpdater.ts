@@ -9,6 +9,8 @@ export interface ApkDownloadRequest {
   showNotification: boolean;
   openInstaller: boolean;
   showBackgroundToast: boolean;
+  /** The package's SHA-256 in hex, when the upgrade answer names one: the host refuses a package that differs. */
+  sha256?: string;
 }
 
 /**

@@ -28,6 +28,10 @@ export const HOST_METHODS = {
     showToast: 'showToast',
     /** The face check's parameters; answers the check's result. */
     startTxFace: 'startTxFace',
+    /** At sign-out: the host forgets the cookies and storage partner pages left in its web view. */
+    clearPartnerData: 'clearPartnerData',
+    /** `{ tab?, web?: { url, title } }`: where the person is, which the Android host brings back after process death. */
+    routeState: 'routeState',
   },
   inbound: {
     /** Text: the push device token. */

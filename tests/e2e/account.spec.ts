@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { CONSENT, seed, signIn, storedSession } from './robustness-support';
+import { CONSENT, fingerTap, misbehave, seed, signIn, storedSession } from './robustness-support';
 
 // Face verification started from the H5 car-loan form, the My tab, settings, sign-out and account cancellation,
 // against the stand-in servers.
@@ -22,6 +22,15 @@ async function start(page: Page, request: APIRequestContext, signedIn = true) {
   await page.goto('/');
   await expect(page.getByRole('button', { name: '查看额度' })).toBeVisible();
   return { session, did };
+}
+
+/** How many requests to this endpoint the page has sent from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(path)) sent += 1;
+  });
+  return () => sent;
 }
 
 const frame = (page: Page) => page.frameLocator('iframe.kv-web-view').last();
@@ -172,6 +181,11 @@ test.describe('the My tab and settings', () => {
     const home = page.locator('[data-screen="MainPageToday"]').last();
     await expect(home.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe('""');
+    // the host is told to forget what partner pages left in its web view
+    const methods = await page.evaluate(() =>
+      (window as unknown as { __host: { calls: Array<{ method: string }> } }).__host.calls.map((c) => c.method),
+    );
+    expect(methods.filter((m) => m === 'clearPartnerData')).toHaveLength(1);
     // the old token no longer works on the server
     const after = await (
       await request.post(`${API}v3/face/sdkParam`, { form: { _token: session!.access_token } })
@@ -195,6 +209,91 @@ test.describe('the My tab and settings', () => {
       .poll(() => events(request, did))
       .toEqual(expect.arrayContaining(['我的/点击设置按钮/设置', '一键登录半弹窗/一键登录半弹窗/浏览弹窗']));
   });
+
+  test("two taps on 版本更新 while the prompt's code is on its way open one prompt", async ({ page, request }) => {
+    const homeCheck = page.waitForResponse((r) => r.url().includes('v1/app/upgrade'));
+    const { did } = await start(page, request);
+    await homeCheck;
+    await misbehave(request, origin(ports.api), {
+      path: 'v1/app/upgrade',
+      did,
+      envelope: {
+        code: '200',
+        message: 'ok',
+        data: { is_upload: 1, app_url: 'https://dl.test/a.apk', upgrade_point: '新版本' },
+      },
+    });
+    // the prompt's code comes only when the test lets it
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const promptCode = (u: URL) => u.pathname.includes('common_func/update_dialog');
+    const asked = new Promise<void>((resolve) =>
+      page.route(promptCode, async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+    );
+    const checks = countRequests(page, 'v1/app/upgrade');
+    await fingerTap(page, page.getByRole('tab', { name: '我的' }));
+    await fingerTap(page, myTab(page).getByRole('button', { name: '设置' }));
+    const row = settingsPage(page).getByRole('button', { name: '版本更新' });
+    await fingerTap(page, row);
+    await asked;
+    await fingerTap(page, row);
+    release();
+    const prompt = page.getByRole('dialog', { name: '版本更新' });
+    await expect(prompt).toBeVisible();
+    await expect(page.locator('[data-route="updataDialog"]')).toHaveCount(1);
+    expect(checks()).toBe(1);
+    await fingerTap(page, prompt.getByRole('button', { name: '关闭' }));
+    await expect(page.locator('[data-route="updataDialog"]')).toHaveCount(0);
+    await expect(row).toBeVisible();
+  });
+
+  for (const from of ['联系客服', '版本更新'] as const) {
+    test(`a "401" to ${from} signs out: back from the login screen, every screen below shows it`, async ({
+      page,
+      request,
+    }) => {
+      // the home tab's own upgrade check is answered before the fault rules are set
+      const homeCheck = page.waitForResponse((r) => r.url().includes('v1/app/upgrade'));
+      const { session, did } = await start(page, request);
+      await homeCheck;
+      const path = from === '联系客服' ? 'v1/support/customerService' : 'v1/app/upgrade';
+      await misbehave(request, origin(ports.api), {
+        path,
+        did,
+        envelope: { code: '401', message: '登录已失效，请重新登录', data: null },
+      });
+      const phone = session!.userinfo.phone;
+      await fingerTap(page, page.getByRole('tab', { name: '我的' }));
+      await expect(
+        myTab(page).getByRole('button', { name: `${phone.slice(0, 3)}****${phone.slice(7)}` }),
+      ).toBeVisible();
+      if (from === '版本更新') {
+        await fingerTap(page, myTab(page).getByRole('button', { name: '设置' }));
+        await expect(settingsPage(page).getByRole('button', { name: '注销账户' })).toBeVisible();
+      }
+      await fingerTap(page, page.getByRole('button', { name: from }));
+      const login = page.locator('[data-route="LoginSmsVC"]');
+      await expect(login).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe('""');
+      await page.evaluate(() => (window as any).__host.back());
+      await expect(login).toHaveCount(0);
+      if (from === '版本更新') {
+        // the settings page offers neither cancellation nor sign-out any more
+        await expect(settingsPage(page).getByRole('button', { name: '版本更新' })).toBeVisible();
+        await expect(settingsPage(page).getByRole('button', { name: '注销账户' })).toHaveCount(0);
+        await expect(settingsPage(page).getByRole('button', { name: '安全退出' })).toHaveCount(0);
+        await fingerTap(page, settingsPage(page).getByRole('button', { name: '返回' }));
+      }
+      await expect(myTab(page).getByRole('button', { name: '登录/注册' })).toBeVisible();
+      await expect(myTab(page).getByText(phone.slice(7))).toHaveCount(0);
+    });
+  }
 
   test('"注销账户" cancels the account on the server', async ({ page, request }) => {
     const { session } = await start(page, request);

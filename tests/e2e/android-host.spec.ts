@@ -2,24 +2,40 @@ import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
 
 // The app as the Android host's WebView runs it: on the host's asset origin, with the host's port handed over in
-// a window message after load. Here the page's origin is routed to the development server and a script plays the
+// a window message as soon as the page asks for it (the request HostWebViewClient answers), or at load when it
+// never asked. Here the page's origin is routed to the development server and a script plays the
 // host's end of the port (the JVM tests cover the real host's side of the same protocol).
 
 const APP = 'https://appassets.androidplatform.net';
+const PORT_ASK = `${APP}/.host/port`;
 const ports = portsFrom();
 const DEV = origin(ports.app);
+const FORM = origin(ports.h5Form);
 
 interface FakeHost {
-  calls: Array<{ channel: string; method: string; arg: unknown }>;
+  calls: Array<{ channel: string; method: string; arg: unknown; readyState: string }>;
   ready: boolean;
   back(): void;
   event(name: string, value: unknown): void;
+  hello(): void;
+  /** whether the port went out on the page's ask or, never asked, at its load */
+  handedAt: 'ask' | 'load' | null;
 }
 
 /** Serves the app's origin from the development server and lets the stand-in servers answer that origin. */
 async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promise<void> {
   await page.route(`${APP}/**`, async (route) => {
     const url = new URL(route.request().url());
+    if (route.request().url().startsWith(PORT_ASK)) {
+      // as the host: no content, then the port to the main frame
+      await route.fulfill({ status: 204 });
+      await route
+        .request()
+        .frame()
+        .evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.hello())
+        .catch(() => {});
+      return;
+    }
     const response = await route.fetch({ url: `${DEV}${url.pathname}${url.search}` });
     await route.fulfill({ response });
   });
@@ -43,11 +59,19 @@ async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promi
     // the host's end: answers as the host without vendor SDKs does, posts the port once the page has loaded
     const channel = new MessageChannel();
     const host = {
-      calls: [] as Array<{ channel: string; method: string; arg: unknown }>,
+      calls: [] as Array<{ channel: string; method: string; arg: unknown; readyState: string }>,
       ready: false,
       back: () => channel.port1.postMessage(JSON.stringify({ kind: 'event', name: 'back' })),
       event: (name: string, value: unknown) =>
         channel.port1.postMessage(JSON.stringify({ kind: 'event', name, value })),
+      handedAt: null as 'ask' | 'load' | null,
+      hello: () => {
+        if (host.handedAt) return;
+        host.handedAt = document.readyState === 'complete' ? 'load' : 'ask';
+        window.dispatchEvent(
+          new MessageEvent('message', { data: 'karvenna-host/1', origin: '', source: null, ports: [channel.port2] }),
+        );
+      },
     };
     (window as unknown as { __fakeAndroidHost: typeof host }).__fakeAndroidHost = host;
     const answers: Record<string, unknown> = {
@@ -67,7 +91,7 @@ async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promi
       const m = JSON.parse(String(event.data));
       if (m.kind === 'ready') host.ready = true;
       if (m.kind !== 'call') return;
-      host.calls.push({ channel: m.channel, method: m.method, arg: m.arg });
+      host.calls.push({ channel: m.channel, method: m.method, arg: m.arg, readyState: document.readyState });
       const key = `${m.channel} ${m.method}`;
       const reply =
         key in answers
@@ -75,11 +99,8 @@ async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promi
           : { kind: 'error', id: m.id, code: 'unimplemented', message: `no host method ${m.method}` };
       channel.port1.postMessage(JSON.stringify(reply));
     };
-    window.addEventListener('load', () => {
-      window.dispatchEvent(
-        new MessageEvent('message', { data: 'karvenna-host/1', origin: '', source: null, ports: [channel.port2] }),
-      );
-    });
+    // a page that never asked gets it at load (onPageFinished)
+    window.addEventListener('load', () => host.hello());
   }, stored);
 }
 
@@ -171,4 +192,70 @@ test('the phone font size: the start address sets it before the first screen, th
   // what the app cannot use leaves the size as it is read: 1
   await hostEvent('textScale', 'large');
   await expect.poll(sizeOf).toBe('11px');
+});
+
+test('the host port goes out when the page asks: a page whose load is held up already talks to the host', async ({
+  page,
+}) => {
+  await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
+  // an image that keeps the window's load from firing until the test lets it go
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${APP}/held.png`, async (route) => {
+    await held;
+    await route.fulfill({ status: 404 }).catch(() => {});
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const img = document.createElement('img');
+      img.src = '/held.png';
+      img.alt = '';
+      document.body.appendChild(img);
+    });
+  });
+  await page.goto(`${APP}/`, { waitUntil: 'domcontentloaded' });
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  const host = () => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost);
+  await expect.poll(async () => (await host()).ready).toBe(true);
+  const { handedAt, calls } = await host();
+  expect(handedAt).toBe('ask');
+  expect(calls.map((c) => c.method)).toContain('getChannel');
+  expect(calls.every((c) => c.readyState !== 'complete')).toBe(true);
+  expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+  release();
+});
+
+test('after process death the app starts on the tab and the trusted H5 form the host hands back', async ({ page }) => {
+  await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
+  const form = `${FORM}/lx34-form-info.html`;
+  const restore = { tab: 1, web: { url: form, title: '车辆信息' } };
+  // the start address of the host's WebView after process death (RouteState.startUrl)
+  await page.goto(`${APP}/index.html?textScale=1&restore=${encodeURIComponent(JSON.stringify(restore))}`);
+  const web = page.locator('[data-screen="jsWebViewPage"]');
+  await expect(web).toHaveCount(1);
+  await expect(web.locator('iframe.kv-web-view')).toHaveAttribute('src', form);
+  const stateCalls = async () =>
+    (await page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.calls))
+      .filter((c) => c.method === 'routeState')
+      .map((c) => c.arg);
+  // the host hears the state as it is again
+  await expect.poll(stateCalls).toContainEqual(restore);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.ready))
+    .toBe(true);
+  // back closes the form: the tab the person was on is under it
+  await hostBack(page);
+  await expect(web).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(stateCalls).toContainEqual({ tab: 1 });
+});
+
+test('a restore start naming an untrusted page opens the tab alone', async ({ page }) => {
+  await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
+  const restore = { tab: 1, web: { url: 'https://evil.test/phish', title: 'x' } };
+  await page.goto(`${APP}/index.html?restore=${encodeURIComponent(JSON.stringify(restore))}`);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-screen="jsWebViewPage"]')).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { consentedWithModules, freshPhone } from './robustness-support';
+import { consentedWithModules, fingerTap, freshPhone, misbehave } from './robustness-support';
 
 // Login journeys against the stand-in API server. The phone-number screen is reached the way a user meets it
 // before the tabs have any guarded entry: a "401" answer (a stand-in rule scoped to this test's device), or
@@ -162,6 +162,120 @@ test.describe('phone-number screen', () => {
     await field.press('Backspace');
     await field.pressSequentially(code);
     await expect.poll(async () => (await storedSession(page)).phone).toBe(mobile);
+  });
+});
+
+/** Types the number and ticks the terms as a finger and a keyboard do. */
+async function enterNumber(page: Page, mobile: string): Promise<void> {
+  const screen = loginScreen(page);
+  await fingerTap(page, screen.getByRole('textbox', { name: '手机号' }));
+  await page.keyboard.type(mobile);
+  await fingerTap(page, screen.getByRole('checkbox', { name: '同意协议' }));
+  await expect(screen.getByRole('checkbox', { name: '同意协议' })).toBeChecked();
+}
+
+/** Every "v1/user/sendLoginSms" the page sends from now on. */
+function countSends(page: Page): () => number {
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('v1/user/sendLoginSms')) sent += 1;
+  });
+  return () => sent;
+}
+
+const resendControl = (page: Page) =>
+  page
+    .locator('[data-route="LoginCode"]')
+    .last()
+    .getByRole('button', { name: /^(重新获取验证码|\d+ 秒后可重新发送)$/ });
+
+test.describe('a person who leaves half-way', () => {
+  test('the code answer arriving after back opens no code screen: its toast only', async ({ page }) => {
+    const mobile = freshPhone('137');
+    const did = await startApp(page);
+    await openLoginScreen(page);
+    await misbehave(page.request, API, { path: 'v1/user/sendLoginSms', did, delayMs: 4000 });
+    await enterNumber(page, mobile);
+    const answered = page.waitForResponse((r) => r.url().includes('v1/user/sendLoginSms'));
+    await fingerTap(page, loginScreen(page).getByRole('button', { name: '确认登录' }));
+    await page.evaluate(() => (window as any).__host.back());
+    await expect(page.locator('[data-route="LoginSmsVC"]')).toHaveCount(0);
+    await answered;
+    // the toast and the push came in one step: with the toast up, a code screen would be there too
+    await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible();
+    await expect(page.locator('[data-route="LoginCode"]')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  });
+});
+
+test.describe('the wait of a number', () => {
+  test('back from the code screen and "确认登录" again: the running count, and no second code', async ({ page }) => {
+    const mobile = freshPhone('137');
+    await startApp(page);
+    await openLoginScreen(page);
+    const sends = countSends(page);
+    await enterNumber(page, mobile);
+    await fingerTap(page, loginScreen(page).getByRole('button', { name: '确认登录' }));
+    await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
+    const firstCode = await smsCode(page, mobile);
+    await expect
+      .poll(async () => Number.parseInt((await resendControl(page).textContent()) ?? '', 10))
+      .toBeLessThan(59);
+
+    await page.evaluate(() => (window as any).__host.back());
+    await expect(page.locator('[data-route="LoginCode"]')).toHaveCount(0);
+    await fingerTap(page, loginScreen(page).getByRole('button', { name: '确认登录' }));
+    await expect(page.getByRole('heading', { name: '输入四位验证码' })).toBeVisible();
+    // the count goes on from where the number's wait stands, not from a fresh 60
+    const shown = (await resendControl(page).textContent()) ?? '';
+    expect(shown).toMatch(/^\d+ 秒后可重新发送$/);
+    expect(Number.parseInt(shown, 10)).toBeLessThan(59);
+    await expect(resendControl(page)).toBeDisabled();
+    expect(sends()).toBe(1);
+    // the code sent first is still the one to type
+    expect(await smsCode(page, mobile)).toBe(firstCode);
+    await page.getByRole('textbox', { name: '验证码' }).pressSequentially(firstCode);
+    await expect.poll(async () => (await storedSession(page)).phone).toBe(mobile);
+  });
+});
+
+test.describe('the phone field', () => {
+  test('keeps digits only from a hardware keyboard, a paste and an IME, with the caret where it was', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await openLoginScreen(page);
+    const field = loginScreen(page).getByRole('textbox', { name: '手机号' });
+    await fingerTap(page, field);
+    await page.keyboard.type('1371234abcd');
+    await expect(field).toHaveValue('1371234');
+    const caret = () => field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+    expect(await caret()).toEqual([7, 7]);
+
+    // a letter typed in the middle: gone, the caret stays after the digit before it
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('x');
+    await expect(field).toHaveValue('1371234');
+    expect(await caret()).toEqual([5, 5]);
+    await page.keyboard.type('9');
+    await expect(field).toHaveValue('13712934');
+    expect(await caret()).toEqual([6, 6]);
+
+    // a paste-like insertion of text with separators
+    await page.keyboard.press('End');
+    await page.keyboard.insertText(' 5-6a7');
+    await expect(field).toHaveValue('13712934567');
+    expect(await caret()).toEqual([11, 11]);
+
+    // an IME composing letters: committed text is cleaned, digits it brings stay
+    await field.fill('');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'ab', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '138ab' });
+    await cdp.detach();
+    await expect(field).toHaveValue('138');
+    expect(await caret()).toEqual([3, 3]);
   });
 });
 

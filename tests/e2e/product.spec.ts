@@ -103,6 +103,33 @@ test.describe('product section', () => {
     await expect(cells(page)).toHaveCount(6);
   });
 
+  test('two taps on "申请额度" while its code is on its way open one page', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const applyCode = (u: URL) => u.pathname.includes('LxModelUtils/apply');
+    const asked = new Promise<void>((resolve) =>
+      page.route(applyCode, async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+    );
+    await startSignedIn(page);
+    const apply = section(page).getByRole('button', { name: '申请额度' });
+    await apply.scrollIntoViewIfNeeded();
+    await fingerTap(page, apply);
+    await asked;
+    await fingerTap(page, apply);
+    release();
+    await expect(webPage(page).locator('iframe.kv-web-view')).toHaveAttribute('src', /\/lx34-form-info\?/);
+    await expect(page.locator('[data-route="jsWebViewPage"]')).toHaveCount(1);
+    await closeWebPage(page);
+    await expect(page.locator('[data-route="jsWebViewPage"]')).toHaveCount(0);
+    await expect(apply).toBeVisible();
+  });
+
   test('a joint-login product shows the consent dialog; its link opens the agreement, "确认" the partner page', async ({
     page,
   }) => {

@@ -3,6 +3,7 @@ import { origin } from '../../dev/ports';
 import {
   CONSENT,
   fingerDrag,
+  fingerTap,
   freshPhone,
   ports,
   seed,
@@ -105,6 +106,29 @@ test.describe('first launch', () => {
     await systemBack(page);
     await expect(page.getByRole('heading', { name: 'Karvenna隐私保护提示' })).toBeVisible();
   });
+});
+
+test('back from the consent screen shows the launch image; leaving from there and coming back shows the consent screen again', async ({
+  page,
+}) => {
+  await store(page, {});
+  await page.goto('/');
+  const consent = page.getByRole('heading', { name: 'Karvenna隐私保护提示' });
+  await expect(consent).toBeVisible();
+  await systemBack(page);
+  await expect(page.locator('[data-route="firstProtocolPrompt"]')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Karvenna' })).toBeVisible();
+  expect(await appState(page)).toBe('foreground');
+  await systemBack(page);
+  await expect(page.getByRole('heading', { name: '已返回桌面' })).toBeVisible();
+  expect(await appState(page)).toBe('background');
+
+  await fingerTap(page, page.getByRole('button', { name: '回到应用' }));
+  await expect(consent).toBeVisible();
+  // no new launch decision: the one consent screen, and it answers
+  await expect(page.locator('[data-route="firstProtocolPrompt"]')).toHaveCount(1);
+  await fingerTap(page, page.getByRole('button', { name: '同意', exact: true }));
+  await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a stored session opens the tab frame directly, after the identity lookup', async ({ page }) => {

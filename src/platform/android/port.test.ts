@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostError } from '../hostChannel';
 import { FakePort, settleMicrotasks } from './fakePort';
-import { holdHostHello, takeHeldHello } from './origin';
+import { holdHostHello, PORT_ASK_PATH, takeHeldHello } from './origin';
 import { HELLO, HostPort, INBOUND, isHostHello, listenForHost, PLATFORM, PORT_WAIT_MS, type PortLike } from './port';
 
 const APP = 'https://appassets.androidplatform.net';
@@ -62,6 +64,16 @@ describe('the host hello', () => {
   });
 });
 
+describe('the ask for the port', () => {
+  it('goes to the address the host answers', () => {
+    const java = readFileSync(
+      resolve(__dirname, '../../../android/app/src/main/java/com/karvenna/client/core/AssetRoutes.java'),
+      'utf8',
+    );
+    expect(java).toContain(`PORT_ASK_PATH = "${PORT_ASK_PATH}";`);
+  });
+});
+
 describe('a hello before the platform has loaded', () => {
   it('is held for the platform, and only when the host sent it', () => {
     const listeners = new Set<(e: Event) => void>();
@@ -72,12 +84,19 @@ describe('a hello before the platform has loaded', () => {
     const fire = (e: object) => {
       for (const l of [...listeners]) l(e as Event);
     };
-    holdHostHello(target);
+    const asked: number[] = [];
+    const ask = () => asked.push(listeners.size);
+    holdHostHello(target, ask);
+    // asked once, while already listening for the answer
+    expect(asked).toEqual([1]);
+    holdHostHello(target, ask);
+    expect(asked).toEqual([1]);
     const theirs = new FakePort();
     fire({ data: HELLO, origin: 'https://h5.example.com', source: {}, ports: [theirs] });
     expect(takeHeldHello()).toBeNull();
     expect(listeners.size).toBe(0);
-    holdHostHello(target);
+    holdHostHello(target, ask);
+    expect(asked).toEqual([1, 1]);
     const ours = new FakePort();
     fire({ data: HELLO, origin: '', source: null, ports: [ours] });
     fire({ data: HELLO, origin: '', source: {}, ports: [theirs] });

@@ -117,6 +117,17 @@ describe('Android platform services', () => {
   });
 
   it.each([
+    ['no hash', undefined, { url: 'https://cdn.example.com/k.apk', fileName: 'k.apk' }],
+    ['an empty hash', '', { url: 'https://cdn.example.com/k.apk', fileName: 'k.apk' }],
+    ['a hash', 'ab'.repeat(32), { url: 'https://cdn.example.com/k.apk', fileName: 'k.apk', sha256: 'ab'.repeat(32) }],
+  ])('a download request with %s', async (_name, sha256, arg) => {
+    const { port, calls } = scriptedHost({ startDownload: { value: null } });
+    new AndroidApkUpdater(port).start({ ...apkRequest('k.apk'), sha256 });
+    await settleMicrotasks();
+    expect(calls).toEqual([{ method: 'startDownload', arg }]);
+  });
+
+  it.each([
     ['the installer opened', { value: true }, []],
     ['no finished package', { value: false }, [{ status: 'failed' }]],
     ['a mistyped answer', { value: 'yes' }, [{ status: 'failed' }]],

@@ -124,7 +124,9 @@ export class AndroidApkUpdater implements ApkUpdater {
   }
 
   start(request: ApkDownloadRequest): void {
-    this.port.call(PLATFORM, 'startDownload', { url: request.url, fileName: request.fileName }).catch((error) => {
+    const { url, fileName, sha256 } = request;
+    const arg = sha256 ? { url, fileName, sha256 } : { url, fileName };
+    this.port.call(PLATFORM, 'startDownload', arg).catch((error) => {
       this.emit({ status: 'failed', message: error instanceof Error ? error.message : String(error) });
     });
   }

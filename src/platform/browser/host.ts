@@ -124,6 +124,8 @@ export class BrowserHost {
     this.methods.set(outbound.isAgree, () => ({}));
     this.methods.set(outbound.isPushProduct, () => ({}));
     this.methods.set(outbound.getOAID, () => ({ oaid: this.oaid }));
+    // a page cannot reach other sites' cookies or storage: the browser keeps them, as it keeps the sign-in's
+    this.methods.set(outbound.clearPartnerData, () => ({}));
     this.methods.set(outbound.showToast, (arg) => {
       const msg = arg && typeof arg === 'object' ? (arg as { msg?: unknown }).msg : undefined;
       this.drawNativeToast(msg === undefined || msg === null ? '' : String(msg));

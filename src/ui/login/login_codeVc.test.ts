@@ -5,6 +5,7 @@ import { session } from '../../comment/user_model';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { _loginCodeVC } from './login_codeVc';
+import { recordSmsSent, rememberedNumbers, smsSentAt } from './sms_wait';
 
 const SEND = 'v1/user/sendLoginSms';
 const LOGIN = 'v1/user/loginSmsCode';
@@ -105,6 +106,45 @@ describe('count-down', () => {
     await vc.tapResend();
     await vc.StartGetSms();
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('the wait belongs to the number', () => {
+  it.each([
+    ['8 s after the code', 8, '53 秒后可重新发送', ['52 秒后可重新发送', '51 秒后可重新发送']],
+    ['59.5 s after the code', 59.5, '2 秒后可重新发送', ['1 秒后可重新发送', IDLE]],
+  ])('a screen opened again %s goes on with the running count', (_n, after, now, next) => {
+    recordSmsSent('13800138000');
+    seconds(after);
+    const again = new _loginCodeVC({ stack, route: stack.top }, '13800138000');
+    again.initState();
+    expect(again.countdownLabel).toBe(now);
+    expect(again.canResend).toBe(false);
+    const seen: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      seconds(i === 0 ? after % 1 || 1 : 1);
+      seen.push(again.countdownLabel);
+    }
+    expect(seen).toEqual(next);
+    again.dispose();
+  });
+
+  it('a resend is counted for the number, and two taps before its answer send one code', async () => {
+    vc.initState();
+    seconds(61);
+    await Promise.all([vc.tapResend(), vc.tapResend()]);
+    expect(api.sent(SEND)).toHaveLength(1);
+    expect(smsSentAt('13800138000')).toBe(Date.now());
+  });
+
+  it('remembers a few numbers at most, and none whose wait is over', () => {
+    for (let i = 0; i < 30; i++) recordSmsSent(`1380000${String(i).padStart(4, '0')}`);
+    expect(rememberedNumbers()).toBe(8);
+    expect(smsSentAt('13800000029')).not.toBeNull();
+    expect(smsSentAt('13800000000')).toBeNull();
+    seconds(61);
+    recordSmsSent('13900000000');
+    expect(rememberedNumbers()).toBe(1);
   });
 });
 

@@ -2,12 +2,13 @@ import { appValues } from '../../comment/app_values';
 import { toast } from '../../comment/common_func/toast';
 import { debugPrint } from '../../comment/debug_log';
 import { isMap, textOf } from '../../comment/text_form';
-import { closePage, type PageContext } from '../../kit/stack';
+import { closePage, isOnTop, openOnce, type PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { appBuryingPoint } from '../../netWork/analytics';
 import { NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import { goPage } from '../mainVC/comment/LxModelUtils/goPage';
 import { adoptSessionModelType, loginCompletion } from './onelogin_helper';
+import { recordSmsSent, SMS_WAIT_SECONDS, smsSentAt } from './sms_wait';
 
 export const CODE_LENGTH = 4;
 const IDLE_LABEL = '重新获取验证码';
@@ -18,8 +19,8 @@ export class _loginCodeVC extends ScreenState {
   countdownLabel = IDLE_LABEL;
   isCounting = false;
   countdownStarted = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private remaining = 60;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private sentAt = 0;
 
   constructor(
     readonly context: PageContext,
@@ -30,7 +31,8 @@ export class _loginCodeVC extends ScreenState {
 
   initState(): void {
     appBuryingPoint('验证码页', '浏览页面', { bannerName: '' });
-    this.rendered();
+    // drawn at once: a screen opened again within the number's wait shows its running count
+    this.setState();
   }
 
   /** Every redraw runs the count-down rule: a code without a count-down gets one. */
@@ -46,28 +48,40 @@ export class _loginCodeVC extends ScreenState {
     }
   }
 
+  /** The count of the number's last code: from its send time, so a screen opened again in the wait goes on. */
   startCountDown(): void {
     this.stopTimer();
-    this.remaining = 60;
+    this.sentAt = smsSentAt(this.mobile) ?? Date.now();
+    // the screen opens only after a code was sent: one it does not know of was sent just now
+    if (smsSentAt(this.mobile) === null) recordSmsSent(this.mobile, this.sentAt);
     this.isCounting = true;
-    this.timer = setInterval(this.tick, 1000);
+    this.show();
   }
 
-  private tick = (): void => {
-    if (this.remaining > 0) {
-      this.countdownLabel = `${this.remaining} 秒后可重新发送`;
-      this.setState();
-      this.remaining -= 1;
-    } else {
+  /** The label of the moment; the next look is at the next whole second after the send. */
+  private show(): void {
+    const elapsed = Date.now() - this.sentAt;
+    // a timer may fire a little early: a few milliseconds short of a second count as the second
+    const second = Math.floor((elapsed + 20) / 1000);
+    if (second >= SMS_WAIT_SECONDS || elapsed < 0) {
       this.stopTimer();
       this.countdownLabel = IDLE_LABEL;
       this.isCounting = false;
-      this.setState();
+      return;
     }
+    // within the first second the label stays as it was ("60s" after a resend), and the control is inert
+    if (second >= 1) this.countdownLabel = `${SMS_WAIT_SECONDS - second} 秒后可重新发送`;
+    this.timer = setTimeout(this.tick, (second + 1) * 1000 - elapsed);
+  }
+
+  private tick = (): void => {
+    this.timer = null;
+    this.show();
+    this.setState();
   };
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 
@@ -78,7 +92,8 @@ export class _loginCodeVC extends ScreenState {
 
   tapResend(): Promise<void> {
     if (!this.canResend) return Promise.resolve();
-    return this.StartGetSms();
+    // a second tap before the answer would send a second code
+    return openOnce(this.context, () => this.StartGetSms()) ?? Promise.resolve();
   }
 
   async StartGetSms(): Promise<void> {
@@ -89,6 +104,7 @@ export class _loginCodeVC extends ScreenState {
       success: (data: unknown) => {
         if (isMap(data) && data.success === 1) {
           toast('验证码已发送');
+          recordSmsSent(this.mobile);
           this.countdownStarted = false;
           this.countdownLabel = '60s';
           this.startCountDown();
@@ -128,9 +144,9 @@ export class _loginCodeVC extends ScreenState {
       params: { mobile: this.mobile, code: this.code, device_token: appValues.deviceToken },
       success: (data: unknown) => {
         completion = loginCompletion(data, '验证码登录', () => {
-          // finishing step C
+          // finishing step C; signed in either way, but a person who went back meanwhile is not taken anywhere
           adoptSessionModelType();
-          goPage(this.context);
+          if (isOnTop(this.context)) goPage(this.context);
         }).catch((error: unknown) => {
           debugPrint(`=====验证码登录完成出错: ${textOf(error)}`);
           failed();

@@ -5,7 +5,7 @@ import { session } from '../../comment/user_model';
 import { screenSize } from '../../kit/screen_size';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { _LoginSmsVC, oneLoginErrorMessage } from './login_smsVC';
+import { _LoginSmsVC, keepPhoneDigits, oneLoginErrorMessage } from './login_smsVC';
 import { initOneLogin, oneLogin, requestOneloginToken } from './onelogin_helper';
 
 const SEND = 'v1/user/sendLoginSms';
@@ -90,12 +90,87 @@ describe('StartGetSms', () => {
     expect(stack.names()).toEqual(['LoginSmsVC']);
   });
 
-  it('a second tap while the first request is outstanding sends again', async () => {
+  it('a second tap while the first request is outstanding sends nothing: one code, one code screen', async () => {
     let answers = 0;
     api.on(SEND, () => new Promise((r) => setTimeout(() => r(ok({ success: ++answers })), 0)));
     fill('13800138000', true);
     await Promise.all([vc.StartGetSms(), vc.StartGetSms()]);
-    expect(api.sent(SEND)).toHaveLength(2);
+    expect(api.sent(SEND)).toHaveLength(1);
+    expect(stack.names()).toEqual(['LoginSmsVC', 'LoginCode']);
+  });
+
+  it.each([
+    ['went back', () => stack.pop(), []],
+    ['opened an agreement', () => vc.openAgreement(vc.agreements[0]), ['LoginSmsVC', 'jsWebViewPage']],
+  ])(
+    'an answer arriving after the person %s only toasts: no code screen over what is there',
+    async (_n, leave, names) => {
+      let answer!: () => void;
+      api.on(SEND, () => new Promise((r) => (answer = () => r(ok({ success: 1 })))));
+      fill('13800138000', true);
+      const run = vc.StartGetSms();
+      await flush();
+      leave();
+      answer();
+      await run;
+      expect(p.toast.messages()).toEqual(['验证码已发送']);
+      expect(stack.names()).toEqual(names);
+    },
+  );
+});
+
+describe('the phone field keeps digits only', () => {
+  it.each([
+    ['letters typed at the end', '1371234abcd', 11, '1371234', 7],
+    ['a letter typed mid-number keeps the caret there', '137a1234', 4, '1371234', 3],
+    ['a paste with spaces and the country code', '+86 138 0013 8000', 17, '13800138000', 11],
+    ['too many digits keep the first 11', '138001380001234', 15, '13800138000', 11],
+    ['a paste into the middle', '13(800)1', 7, '138001', 5],
+    ['full-width digits are not ASCII digits', '１３８', 3, '', 0],
+    ['no caret known: at the end', 'ab12', null, '12', 2],
+    ['digits only stay as they are', '13800138000', 5, '13800138000', 5],
+  ])('%s', (_n, text, caret, kept, caretAfter) => {
+    expect(keepPhoneDigits(text, caret)).toEqual({ text: kept, caret: caretAfter });
+  });
+});
+
+describe('the wait of a number', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('within it "确认登录" sends nothing and opens the code screen; after it, a new code is sent', async () => {
+    fill('13800138000', true);
+    await vc.StartGetSms();
+    stack.pop();
+    vi.advanceTimersByTime(8_000);
+    await vc.StartGetSms();
+    expect(api.sent(SEND)).toHaveLength(1);
+    expect(stack.names()).toEqual(['LoginSmsVC', 'LoginCode']);
+    expect(p.toast.messages()).toEqual(['验证码已发送']);
+    // another number has its own wait
+    stack.pop();
+    fill('13900139000', true);
+    await vc.StartGetSms();
+    expect(api.sent(SEND).map((r) => r.params.mobile)).toEqual(['13800138000', '13900139000']);
+    stack.pop();
+    vi.advanceTimersByTime(53_000);
+    fill('13800138000', true);
+    await vc.StartGetSms();
+    expect(api.sent(SEND).map((r) => r.params.mobile)).toEqual(['13800138000', '13900139000', '13800138000']);
+  });
+
+  it('an answer that arrived after the person went back starts the wait all the same', async () => {
+    let answer!: () => void;
+    api.on(SEND, () => new Promise((r) => (answer = () => r(ok({ success: 1 })))));
+    fill('13800138000', true);
+    const run = vc.StartGetSms();
+    await flush();
+    stack.push({ name: 'jsWebViewPage', component: () => null });
+    answer();
+    await run;
+    stack.pop();
+    await vc.StartGetSms();
+    expect(api.sent(SEND)).toHaveLength(1);
+    expect(stack.names()).toEqual(['LoginSmsVC', 'LoginCode']);
   });
 });
 

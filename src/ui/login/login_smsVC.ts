@@ -6,7 +6,7 @@ import { isMap, textOf } from '../../comment/text_form';
 import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import { screenSize } from '../../kit/screen_size';
-import { closePage, type PageContext } from '../../kit/stack';
+import { closePage, isOnTop, openOnce, type PageContext, pushIfOnTop } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { textScale } from '../../kit/textScale';
 import { appBuryingPoint } from '../../netWork/analytics';
@@ -26,6 +26,7 @@ import {
   sheetAtFullSize,
   tokenStatus,
 } from './onelogin_helper';
+import { recordSmsSent, smsSentAt } from './sms_wait';
 
 const ERROR_CODE_MESSAGES: Record<string, string> = {
   '-20200': '当前网络不可用，请检查数据流量与 WIFI 网络',
@@ -98,6 +99,25 @@ export function pageAtFullSize(width: number, height: number): OneLoginUiConfig 
   };
 }
 
+export const PHONE_LENGTH = 11;
+
+/**
+ * What the phone field keeps of a text typed, pasted or composed into it: its digits, at most 11, with the caret
+ * after the digits that stood before it (so a letter typed mid-number leaves the caret where it was). A pasted
+ * number with the country's code in front (+86) loses the code.
+ */
+export function keepPhoneDigits(text: string, caret: number | null): { text: string; caret: number } {
+  let all = text.replace(/\D/g, '');
+  let before = caret === null ? all.length : text.slice(0, caret).replace(/\D/g, '').length;
+  // a number pasted with the country's code in front
+  if (all.length === PHONE_LENGTH + 2 && all.startsWith('86')) {
+    all = all.slice(2);
+    before = Math.max(0, before - 2);
+  }
+  const digits = all.slice(0, PHONE_LENGTH);
+  return { text: digits, caret: Math.min(before, digits.length) };
+}
+
 /** State of the phone-number login screen. */
 export class _LoginSmsVC extends ScreenState {
   mobile = '';
@@ -163,20 +183,32 @@ export class _LoginSmsVC extends ScreenState {
       return;
     }
     const mobile = this.mobile;
-    await NetManager.shared.request({
-      method: NWMethod.POST,
-      path: 'v1/user/sendLoginSms',
-      params: { mobile },
-      success: (data: unknown) => {
-        if (isMap(data) && data.success === 1) {
-          toast('验证码已发送');
-          void this.context.stack.push(screenRoute('LoginCode', { mobile }));
-        } else {
-          toast('获取验证码失败,请稍后再试');
-        }
-      },
-      failure: (error: ErrorEntity) => toast(`获取验证码失败${error.message}`),
-    });
+    // the wait belongs to the number: within it the code screen opens again on its running count, nothing is sent
+    if (smsSentAt(mobile) !== null) {
+      await openOnce(this.context, async () => {
+        void pushIfOnTop(this.context, screenRoute('LoginCode', { mobile }));
+      });
+      return;
+    }
+    // one request per screen at a time: a second tap before the answer sends no second code
+    await openOnce(this.context, () =>
+      NetManager.shared.request({
+        method: NWMethod.POST,
+        path: 'v1/user/sendLoginSms',
+        params: { mobile },
+        success: (data: unknown) => {
+          if (isMap(data) && data.success === 1) {
+            recordSmsSent(mobile);
+            toast('验证码已发送');
+            // a person who went back meanwhile keeps where they are: the toast says the code is on its way
+            void pushIfOnTop(this.context, screenRoute('LoginCode', { mobile }));
+          } else {
+            toast('获取验证码失败,请稍后再试');
+          }
+        },
+        failure: (error: ErrorEntity) => toast(`获取验证码失败${error.message}`),
+      }),
+    );
   }
 
   /** This screen's own one-tap login in a full-page view. */
@@ -201,7 +233,7 @@ export class _LoginSmsVC extends ScreenState {
       // finishing step B
       handle.dismissAuthView();
       adoptSessionModelType();
-      goPage(this.context);
+      if (isOnTop(this.context)) goPage(this.context);
     });
   }
 

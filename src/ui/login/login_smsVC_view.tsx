@@ -2,8 +2,18 @@ import { usePageContext } from '../../kit/context';
 import { useFirstPaintMark } from '../../kit/perf';
 import { useScreenState } from '../../kit/state';
 import { hideKeyboardOnOutsideTap } from './login_common';
-import { _LoginSmsVC } from './login_smsVC';
+import { _LoginSmsVC, keepPhoneDigits } from './login_smsVC';
 import './login_smsVC.css';
+
+/** The field keeps digits only, whatever the keyboard (a hardware one has letters) or a paste brings. */
+function digitsOnly(field: HTMLInputElement, s: _LoginSmsVC): void {
+  const kept = keepPhoneDigits(field.value, field.selectionStart);
+  if (kept.text !== field.value) {
+    field.value = kept.text;
+    if (document.activeElement === field) field.setSelectionRange(kept.caret, kept.caret);
+  }
+  s.setMobile(kept.text);
+}
 
 /** The phone-number login screen. */
 export function LoginSmsVC() {
@@ -33,11 +43,14 @@ export function LoginSmsVC() {
           type="tel"
           inputMode="numeric"
           autoComplete="tel-national"
-          maxLength={11}
           placeholder="请输入您的手机号"
           aria-label="手机号"
           value={s.mobile}
-          onChange={(e) => s.setMobile(e.target.value)}
+          onChange={(e) => {
+            // an IME's text is left alone until it is committed
+            if (!(e.nativeEvent as InputEvent).isComposing) digitsOnly(e.currentTarget, s);
+          }}
+          onCompositionEnd={(e) => digitsOnly(e.currentTarget, s)}
         />
         <div className="ls-agree">
           <label className="kit-icon-button ls-check">

@@ -14,7 +14,7 @@ import { settings } from '../../config/settings';
 import { registerReset } from '../../kit/process_values';
 import { screenRoute } from '../../kit/routeTable';
 import { screenSize } from '../../kit/screen_size';
-import type { PageContext } from '../../kit/stack';
+import { type PageContext, pushIfOnTop } from '../../kit/stack';
 import { textScale } from '../../kit/textScale';
 import { appBuryingPoint } from '../../netWork/analytics';
 import { type ErrorEntity, MALFORMED_MESSAGE, NetManager, NWMethod } from '../../netWork/NetWorkMessage';
@@ -278,7 +278,8 @@ export async function requestOneloginToken(context: PageContext, refresh: () => 
   const result = await handle.requestToken(await oneLoginSheetConfig(screenSize.screenWidth, screenSize.screenHeight));
   if (result === null) return;
   if (tokenStatus(result) !== 200) {
-    void context.stack.push(screenRoute('LoginSmsVC', {}));
+    // the phone-number screen, unless the person has gone elsewhere while the token was on its way
+    void pushIfOnTop(context, screenRoute('LoginSmsVC', {}));
     handle.dismissAuthView();
     clearInProgress();
     appBuryingPoint(PAGE, '预取失败', { bannerName: '一键登录requestToken失败，自动前往登录页面' });

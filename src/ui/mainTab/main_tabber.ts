@@ -2,6 +2,7 @@ import { toast } from '../../comment/common_func/toast';
 import type { PageContext } from '../../kit/stack';
 import { ScreenState } from '../../kit/state';
 import { appLifecycle } from '../../platform/appLifecycle';
+import { reportTab, takeRestoredTab } from '../route_state';
 
 /** One tab entry: its icons come from the icon name. */
 export class tabBarItem {
@@ -33,7 +34,8 @@ export const BACK_TOAST = '再次点击返回将返回桌面...';
 
 /** State of the tab frame `MainPageToday`. */
 export class _MainPageToday extends ScreenState {
-  currentIndex = 0;
+  /** After process death, the tab the person was on (src/ui/route_state.ts). */
+  currentIndex = takeRestoredTab(TAB_ITEMS.length);
   /** A back press now shows the toast; the two flags are always opposite. */
   backArmed = true;
   backPressedOnce = false;
@@ -41,6 +43,7 @@ export class _MainPageToday extends ScreenState {
 
   constructor(readonly context: PageContext) {
     super();
+    reportTab(this.currentIndex);
   }
 
   /** Selects a tab; selecting the shown one redraws without creating its page again. */
@@ -49,6 +52,7 @@ export class _MainPageToday extends ScreenState {
     this.setState(() => {
       this.currentIndex = index;
     });
+    reportTab(index);
   };
 
   /** The system back action while the frame is on top: twice within 2 s leaves the app; never closes the frame. */

@@ -9,6 +9,7 @@ import type { MemoryApkUpdater } from '../../platform/memory/apkUpdater';
 import type { MemoryToaster } from '../../platform/memory/overlay';
 import { toaster } from '../../platform/overlay';
 import { progressPercent, showUpdataDialog } from './update_dialog';
+import { openUpdatePrompt, readUpgradePolicy } from './upgrade_policy';
 
 let backend: FakeBackend;
 let stack: PageStack;
@@ -122,6 +123,24 @@ describe('showUpdataDialog', () => {
 
     await settle();
     expect(backend.eventLines()).toEqual(['版本更新弹窗 / 点击立即升级按钮 / 立即升级']);
+  });
+
+  it.each([
+    ['names a hash', { app_sha256: 'AB'.repeat(32) }, 'AB'.repeat(32)],
+    ['names none', {}, undefined],
+    ['names an empty one', { app_sha256: '' }, undefined],
+  ])('an upgrade answer that %s hands it to the download and to the installer again', async (_name, extra, sha256) => {
+    stack.push({ name: 'MainPageToday', component: () => null });
+    const answer = { is_upload: 1, app_url: 'https://dl.example.test/a.apk', upgrade_point: '新版本', ...extra };
+    await openUpdatePrompt({ stack, route: stack.top }, readUpgradePolicy(answer));
+    render(<TestStack stack={stack} />);
+    fireEvent.click(screen.getByRole('button', { name: '立即升级' }));
+    act(() => updater().emit({ max: 10, progress: 10 }));
+    fireEvent.click(screen.getByRole('button', { name: '立即安装' }));
+    const sent = [...updater().requests, ...updater().installs];
+    expect(sent.map((r) => r.sha256)).toEqual([sha256, sha256]);
+    expect(sent.map((r) => 'sha256' in r)).toEqual([sha256 !== undefined, sha256 !== undefined]);
+    await settle();
   });
 
   it.each<[string, (u: MemoryApkUpdater) => void, string, string]>([

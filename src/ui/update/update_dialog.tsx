@@ -16,8 +16,8 @@ import { screenSize } from '../../kit/screen_size';
 export const APK_FILE_NAME = 'android-vorelt.apk';
 
 /** What the in-app updater is asked for; the web page's package downloads use the same request. */
-export function apkDownloadRequest(url: string): ApkDownloadRequest {
-  return {
+export function apkDownloadRequest(url: string, sha256 = ''): ApkDownloadRequest {
+  const request: ApkDownloadRequest = {
     url,
     fileName: APK_FILE_NAME,
     notificationIcon: 'ic_launcher',
@@ -26,6 +26,8 @@ export function apkDownloadRequest(url: string): ApkDownloadRequest {
     openInstaller: true,
     showBackgroundToast: true,
   };
+  if (sha256) request.sha256 = sha256;
+  return request;
 }
 
 const NUMBER_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
@@ -66,6 +68,8 @@ export interface UpdataDialogProps {
   forced: boolean;
   appUrl: string;
   upgradePoint: string;
+  /** The package's SHA-256 from the upgrade answer; empty when it names none. */
+  sha256?: string;
 }
 
 /** What the prompt's button offers: the first download, another after a failure, or the finished package. */
@@ -138,7 +142,7 @@ export class _UpdataDialogState extends ScreenState {
   /** "立即安装": the package is complete, the installer was left; open it again. */
   install(): void {
     try {
-      apkUpdater.get().install(apkDownloadRequest(this.props.appUrl));
+      apkUpdater.get().install(apkDownloadRequest(this.props.appUrl, this.props.sha256));
     } catch (error) {
       debugPrint(`=======打开安装程序出错: ${textOf(error)}`);
       toast('无法打开安装程序，请重新下载');
@@ -150,7 +154,7 @@ export class _UpdataDialogState extends ScreenState {
 
   private request(updater: ApkUpdater): void {
     try {
-      updater.start(apkDownloadRequest(this.props.appUrl));
+      updater.start(apkDownloadRequest(this.props.appUrl, this.props.sha256));
     } catch (error) {
       debugPrint(`=======下载出错: ${textOf(error)}`);
       this.setState(() => {
@@ -266,12 +270,20 @@ function UpdataDialog(props: UpdataDialogProps) {
 }
 
 /** Opens the update prompt and returns at once; only an optional prompt closes on a tap outside or back. */
-export function showUpdataDialog(context: PageContext, forced: boolean, appUrl: string, upgradePoint: string): void {
+export function showUpdataDialog(
+  context: PageContext,
+  forced: boolean,
+  appUrl: string,
+  upgradePoint: string,
+  sha256 = '',
+): void {
   void context.stack.push({
     name: 'updataDialog',
     kind: 'dialog',
     component: UpdataDialog,
-    props: { forced, appUrl, upgradePoint } satisfies UpdataDialogProps,
+    props: (sha256
+      ? { forced, appUrl, upgradePoint, sha256 }
+      : { forced, appUrl, upgradePoint }) satisfies UpdataDialogProps,
     barrierDismissible: !forced,
     backDismissible: !forced,
   });

@@ -10,4 +10,6 @@ public final class PendingIntent {
     PendingIntent() { throw new RuntimeException("Stub!"); }
     public static PendingIntent getBroadcast(Context context, int requestCode, Intent intent, int flags) { throw new RuntimeException("Stub!"); }
     public IntentSender getIntentSender() { throw new RuntimeException("Stub!"); }
+    public static final int FLAG_IMMUTABLE = 67108864;
+    public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) { throw new RuntimeException("Stub!"); }
 }

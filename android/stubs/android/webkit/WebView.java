@@ -12,8 +12,14 @@ public class WebView extends AbsoluteLayout {
     public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
     public void setWebViewClient(WebViewClient client) { throw new RuntimeException("Stub!"); }
     public void setWebChromeClient(WebChromeClient client) { throw new RuntimeException("Stub!"); }
+    public void setDownloadListener(DownloadListener listener) { throw new RuntimeException("Stub!"); }
     public void loadUrl(String url) { throw new RuntimeException("Stub!"); }
     public WebMessagePort[] createWebMessageChannel() { throw new RuntimeException("Stub!"); }
     public void postWebMessage(WebMessage message, Uri targetOrigin) { throw new RuntimeException("Stub!"); }
     public void destroy() { throw new RuntimeException("Stub!"); }
+    public String getUrl() { throw new RuntimeException("Stub!"); }
+    public void onPause() { throw new RuntimeException("Stub!"); }
+    public void onResume() { throw new RuntimeException("Stub!"); }
+    public void pauseTimers() { throw new RuntimeException("Stub!"); }
+    public void resumeTimers() { throw new RuntimeException("Stub!"); }
 }

@@ -6,14 +6,17 @@ import { appValues } from '../../../comment/app_values';
 import { session, UserInfoModel, UserModel, UserModelTool } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import { PageContextReact } from '../../../kit/context';
-import { PageStack, type Route } from '../../../kit/stack';
+import { type PageContext, PageStack, type Route } from '../../../kit/stack';
 import { createErrorEntity } from '../../../netWork/NetWorkMessage';
 import { navigatorKey } from '../../../netWork/navigator';
 import { usesPlainAgreements } from '../../../netWork/net_configuration';
 import { HttpFailure } from '../../../platform/http';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { _HomePageVC } from '../homePageVC/home_pageVC';
+import { homeState } from '../homePageVC/home_state';
 import { MyAboutVC } from '../myPageVC/my_about_usVC_view';
 import { settingRowAction, showLoginOutDialog } from './com_view';
+import { openCustomerService } from './com_view_actions';
 
 let p: MemoryPlatform;
 let backend: FakeBackend;
@@ -154,6 +157,70 @@ describe('版本更新', () => {
   });
 });
 
+describe('openings that wait for an answer', () => {
+  const UPDATE = { code: '200', data: { is_upload: 1, app_url: 'https://dl.test/a.apk' } };
+  const SERVICE = { code: '200', data: { url: 'https://kefu.example.test/s' } };
+  const cases = [
+    ['版本更新', 'v1/app/upgrade', UPDATE, 'updataDialog', (ctx: PageContext) => settingRowAction(ctx, '版本更新')],
+    [
+      '联系客服',
+      'v1/support/customerService',
+      SERVICE,
+      'jsWebViewPage',
+      (ctx: PageContext) => openCustomerService(ctx),
+    ],
+  ] as const;
+
+  async function answered(path: string): Promise<void> {
+    backend.release(path);
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+
+  it.each(cases)('%s: two taps before the answer ask once and open one', async (_n, path, reply, opened, tap) => {
+    const { stack, ctx } = settingsPage();
+    backend.on(path, reply);
+    backend.hold(path);
+    tap(ctx);
+    await settle();
+    tap(ctx);
+    await answered(path);
+    expect(backend.api(path)).toHaveLength(1);
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC', opened]);
+  });
+
+  it.each(cases)('%s: an answer after the person went back opens nothing', async (_n, path, reply, _opened, tap) => {
+    const { stack, ctx } = settingsPage();
+    backend.on(path, reply);
+    backend.hold(path);
+    tap(ctx);
+    await settle();
+    stack.pop();
+    await answered(path);
+    expect(stack.names()).toEqual(['MainPageToday']);
+  });
+
+  it('a prompt shown from settings is the one of the process: a home tab built later asks no more and shows none', async () => {
+    backend.on('v1/app/upgrade', { code: '500', message: '服务繁忙' });
+    const { stack, ctx } = settingsPage();
+    new _HomePageVC({ stack, route: stack.routes[0] }).showupdataDialog();
+    await settle();
+    expect(homeState.hasUpgradeAnswer).toBe(false);
+    backend.on('v1/app/upgrade', UPDATE);
+    settingRowAction(ctx, '版本更新');
+    await answered('v1/app/upgrade');
+    expect(homeState.hasUpgradeAnswer).toBe(true);
+    stack.pop();
+    stack.pop();
+    stack.push({ name: 'MainPageToday', component: () => null });
+    new _HomePageVC({ stack, route: stack.top }).initState();
+    await answered('v1/app/upgrade');
+    expect(backend.api('v1/app/upgrade')).toHaveLength(2);
+    expect(stack.names()).toEqual(['MainPageToday', 'MainPageToday']);
+  });
+});
+
 describe('the confirmation dialog', () => {
   const variants = [
     {
@@ -243,6 +310,22 @@ describe('the confirmation dialog', () => {
     expect(p.toast.shown).toEqual([]);
     expect(session.nowUserModel.userInfo?.phone).toBe('13812345678');
   });
+
+  it.each(variants)(
+    '$title answered after the person went back: toasts and signs out, opens no tab frame',
+    async (v) => {
+      backend.hold(v.path);
+      const { stack } = await open(v.prompt);
+      fireEvent.click(screen.getByRole('button', { name: '是' }));
+      await act(async () => settle());
+      stack.pop();
+      backend.release(v.path);
+      await act(async () => settle(40));
+      expect(p.toast.shown).toEqual([{ message: v.done, position: 'center' }]);
+      expect(session.nowUserModel.userInfo?.phone).toBe('');
+      expect(stack.names()).toEqual(['MainPageToday']);
+    },
+  );
 
   it('a "401" is the pipeline\'s: neither outcome runs', async () => {
     const outer = new PageStack('outer');

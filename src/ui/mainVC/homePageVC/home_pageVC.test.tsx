@@ -164,6 +164,24 @@ describe('upgrade check', () => {
     expect(backend.eventLines().filter((e) => e.startsWith('版本更新弹窗'))).toHaveLength(1);
   });
 
+  it('an answer arriving while a page lies above the tab waits: the prompt opens once the tab is on top', async () => {
+    backend.on('v1/app/upgrade', { code: '200', data: { is_upload: 2, app_url: 'https://dl.test/a.apk' } });
+    backend.hold('v1/app/upgrade');
+    frame().initState();
+    await settle();
+    stack.push({ name: 'jsWebViewPage', component: () => null });
+    backend.release('v1/app/upgrade');
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(stack.names()).toEqual(['MainPageToday', 'jsWebViewPage']);
+    expect(homeState.hasUpgradeAnswer).toBe(false);
+    stack.pop();
+    await settle();
+    expect(stack.names()).toEqual(['MainPageToday', 'updataDialog']);
+    expect(homeState.hasUpgradeAnswer).toBe(true);
+  });
+
   it('reads an answer that is not a map as no upgrade', async () => {
     backend.on('v1/app/upgrade', { code: '200', data: 'nope' });
     await created();

@@ -3,7 +3,7 @@ import { debugPrint } from '../../../comment/debug_log';
 import { giveAgree, registerPush } from '../../../comment/host_calls';
 import { answerText, isMap, parseIntText, textOf } from '../../../comment/text_form';
 import { getLoginStatus, LX_MODEL_TYPE, session } from '../../../comment/user_model';
-import type { PageContext } from '../../../kit/stack';
+import { isOnTop, openOnce, type PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
 import { ProductInfoModel } from '../../../model/product_info_model';
 import { appBuryingPoint } from '../../../netWork/analytics';
@@ -62,22 +62,29 @@ export class _HomePageVC extends ScreenState {
     });
   }
 
-  /** The upgrade check; the first answer in the process marks it done, whatever the policy says. */
+  /**
+   * The upgrade check. An answer without an update, or a prompt shown, marks it done for the process: one prompt
+   * per process. The prompt waits until the tab is on top (never over a page the person opened meanwhile).
+   */
   showupdataDialog(): Promise<void> {
     return NetManager.shared.request({
       method: NWMethod.POST,
       path: 'v1/app/upgrade',
       success: (data: unknown) => {
         const policy = readUpgradePolicy(data);
-        // a check still in flight from an earlier home tab may answer second: one prompt per process
-        const first = !homeState.hasUpgradeAnswer;
-        homeState.hasUpgradeAnswer = true;
-        if (!first || !offersUpdate(policy)) return;
-        openUpdatePrompt(this.context, policy).catch((error: unknown) => {
-          // not shown, so not answered: the next home tab asks again
-          homeState.hasUpgradeAnswer = false;
-          debugPrint(`=====升级弹窗加载失败: ${textOf(error)}`);
-        });
+        // a check still in flight from an earlier home tab may answer second
+        if (homeState.hasUpgradeAnswer) return;
+        if (!offersUpdate(policy)) {
+          homeState.hasUpgradeAnswer = true;
+          return;
+        }
+        // not shown (the tab went away first, or another prompt opened meanwhile): not answered here
+        openUpdatePrompt(this.context, policy, { waitForTop: true }).then(
+          (shown) => {
+            if (shown) homeState.hasUpgradeAnswer = true;
+          },
+          (error: unknown) => debugPrint(`=====升级弹窗加载失败: ${textOf(error)}`),
+        );
       },
       failure: () => {},
     });
@@ -123,11 +130,21 @@ export class _HomePageVC extends ScreenState {
   };
 
   /** The application flows are loaded with the product section, not with the home tab. */
-  private withApply(run: (apply: typeof import('../comment/LxModelUtils/apply')) => void): Promise<void> {
-    return import('../comment/LxModelUtils/apply').then(run, (error: unknown) => {
-      debugPrint(`=====申请模块加载失败: ${textOf(error)}`);
-      toast('页面加载失败，请稍后重试', 'center');
-    });
+  private withApply(
+    run: (apply: typeof import('../comment/LxModelUtils/apply')) => Promise<unknown> | undefined,
+  ): Promise<void> | undefined {
+    // one tap at a time, and what it opens opens only while the tab is still on top when the code has come
+    return openOnce(this.context, () =>
+      import('../comment/LxModelUtils/apply').then(
+        async (apply) => {
+          if (isOnTop(this.context)) await run(apply);
+        },
+        (error: unknown) => {
+          debugPrint(`=====申请模块加载失败: ${textOf(error)}`);
+          toast('页面加载失败，请稍后重试', 'center');
+        },
+      ),
+    );
   }
 
   /** "申请额度" of the product section. */
@@ -148,12 +165,10 @@ export class _HomePageVC extends ScreenState {
       kind: product.kind,
     });
     return this.withApply(({ addJointLoginAgreement, showPorductAgreement, vt_productApply }) => {
-      if (product.is_union !== '1') {
-        void vt_productApply(this.context, product, this.productListDone);
-        return;
-      }
+      if (product.is_union !== '1') return vt_productApply(this.context, product, this.productListDone);
       addJointLoginAgreement(product);
       void showPorductAgreement(this.context, product, this.productListDone);
+      return undefined;
     });
   }
 

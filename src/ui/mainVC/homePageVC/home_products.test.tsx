@@ -255,6 +255,58 @@ describe('"申请额度"', () => {
   });
 });
 
+describe('two taps while the apply code or answer is on its way', () => {
+  const applyAnswer = ok({ zmType: 3, url: 'https://partner.example.test/apply' });
+
+  it.each([
+    // form mode 1 has no list to refresh; a dialog's done step waits for its "确认"
+    ['"申请额度" in form mode 1: one H5 form', 1, (h: _HomePageVC) => h.tapApplyLimit(), ['jsWebViewPage'], 0, 0],
+    ['"申请额度" with products: one application', 3, (h: _HomePageVC) => h.tapApplyLimit(), ['jsWebViewPage'], 1, 1],
+    ['a product cell: one application', 3, (h: _HomePageVC) => h.clickTheCell(0), ['jsWebViewPage'], 1, 1],
+    [
+      'a joint-login cell: one consent dialog',
+      3,
+      (h: _HomePageVC) => h.clickTheCell(1),
+      ['showPorductAgreement'],
+      0,
+      0,
+    ],
+  ])('%s', async (_n, mode, tap, opened, applications, doneSteps) => {
+    const h = await withProducts();
+    session.NOW_LXMODELTYPE = mode;
+    const held: Array<() => void> = [];
+    p.http.on('v1/product/apply', () => new Promise((r) => held.push(() => r(applyAnswer))));
+    const lists = p.http.sent('/v3/product/p4list').length;
+    // the second tap lands before the first one's code has come, and again while its answer is on the way
+    const taps = [tap(h), tap(h)];
+    await settle();
+    taps.push(tap(h));
+    await settle();
+    for (const answer of held) answer();
+    await Promise.all(taps);
+    await settle();
+    expect(stack.names()).toEqual(['MainPageToday', ...opened]);
+    expect(p.http.sent('v1/product/apply')).toHaveLength(applications);
+    stack.pop();
+    await settle();
+    // the done step ran once, for the one page that opened
+    expect(p.http.sent('/v3/product/p4list').length - lists).toBe(doneSteps);
+  });
+
+  it('an answer that arrives after the person opened another page opens nothing over it', async () => {
+    const h = await withProducts();
+    let answer!: () => void;
+    p.http.on('v1/product/apply', () => new Promise((r) => (answer = () => r(applyAnswer))));
+    const run = h.clickTheCell(0);
+    await settle();
+    stack.push({ name: 'MyAboutVC', component: () => null });
+    answer();
+    await run;
+    await settle();
+    expect(stack.names()).toEqual(['MainPageToday', 'MyAboutVC']);
+  });
+});
+
 describe('the section', () => {
   it('draws the welcome card and one cell per product with its texts, badge, logo and box', async () => {
     const h = await withProducts();

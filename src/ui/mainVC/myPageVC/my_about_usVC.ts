@@ -1,4 +1,4 @@
-import { getLoginStatus } from '../../../comment/user_model';
+import { getLoginStatus, onSessionChange } from '../../../comment/user_model';
 import { settings } from '../../../config/settings';
 import type { PageContext } from '../../../kit/stack';
 import { closePage } from '../../../kit/stack';
@@ -10,7 +10,18 @@ export class _MyAboutVC extends ScreenState {
     super();
   }
 
-  initState(): void {}
+  private stopHearing: (() => void) | null = null;
+
+  /** Its rows follow the session: a sign-out elsewhere takes away cancellation and sign-out at once. */
+  initState(): void {
+    this.stopHearing = onSessionChange(() => this.setState());
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    this.stopHearing = null;
+    super.dispose();
+  }
 
   get versionText(): string {
     return `当前版本v${settings.appVersion}`;

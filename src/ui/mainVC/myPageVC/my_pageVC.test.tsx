@@ -197,6 +197,18 @@ describe('the drawn tab', () => {
     expect(screen.getByRole('button', { name: '139****1111' })).toBeTruthy();
   });
 
+  it('a "401" answered to one of its own requests shows the signed-out header at once', async () => {
+    backend.on('v1/support/customerService', { code: '401', message: '登录已失效' });
+    signIn('13900002222');
+    draw();
+    await act(async () => settle());
+    expect(screen.getByRole('button', { name: '139****2222' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '联系客服' }));
+    await act(async () => settle());
+    expect(session.nowUserModel.token).toBe('');
+    expect(screen.getByRole('button', { name: '登录/注册' })).toBeTruthy();
+  });
+
   it('draws the loan card with its rate line and the four tools as buttons', () => {
     const stack = draw();
     expect(screen.getByRole('button', { name: /查看额度/ })).toBeTruthy();

@@ -1,6 +1,6 @@
 import { debugPrint } from '../../../comment/debug_log';
 import { textOf } from '../../../comment/text_form';
-import { getLoginStatus, session } from '../../../comment/user_model';
+import { getLoginStatus, onSessionChange, session } from '../../../comment/user_model';
 import { screenRoute } from '../../../kit/routeTable';
 import type { PageContext } from '../../../kit/stack';
 import { ScreenState } from '../../../kit/state';
@@ -47,9 +47,19 @@ export class _MyCenterVC extends ScreenState {
   /** Rebuilds the screen: the one-tap login calls it once the session has changed. */
   readonly refresh = (): void => this.setState();
 
+  private stopHearing: (() => void) | null = null;
+
   initState(): void {
     appBuryingPoint('我的tab页', '浏览页面', { bannerName: '' });
+    // a sign-out from anywhere (a "401" on another screen) shows here at once
+    this.stopHearing = onSessionChange(this.refresh);
     this.startOneLogin(true);
+  }
+
+  override dispose(): void {
+    this.stopHearing?.();
+    this.stopHearing = null;
+    super.dispose();
   }
 
   get signedIn(): boolean {

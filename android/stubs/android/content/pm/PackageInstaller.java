@@ -19,6 +19,7 @@ public class PackageInstaller {
         public static final int MODE_FULL_INSTALL = 1;
 
         public SessionParams(int mode) { throw new RuntimeException("Stub!"); }
+        public void setAppPackageName(String appPackageName) { throw new RuntimeException("Stub!"); }
     }
 
     public static class Session implements Closeable {

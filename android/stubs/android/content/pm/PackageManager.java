@@ -8,4 +8,5 @@ public abstract class PackageManager {
     public PackageManager() { throw new RuntimeException("Stub!"); }
     public abstract ResolveInfo resolveActivity(Intent intent, int flags);
     public abstract PackageInstaller getPackageInstaller();
+    public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) { throw new RuntimeException("Stub!"); }
 }

@@ -6,7 +6,7 @@ import { isMap, parseIntText, textOf } from '../../../../comment/text_form';
 import { LX_MODEL_TYPE, session } from '../../../../comment/user_model';
 import { usePageContext } from '../../../../kit/context';
 import { screenRoute } from '../../../../kit/routeTable';
-import type { PageContext } from '../../../../kit/stack';
+import { openOnce, type PageContext, pushIfOnTop } from '../../../../kit/stack';
 import { OrderAgreementInfoModel, type ProductInfoModel } from '../../../../model/product_info_model';
 import { appBuryingPoint } from '../../../../netWork/analytics';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
@@ -60,14 +60,18 @@ export function applyAnswerAddress(data: Record<string, unknown>): { url: string
 }
 
 /** "申请额度": the H5 form unless the form mode is 3 and there is a product; then the first product. */
-export function go2Page(context: PageContext, productList: readonly ProductInfoModel[], done: Done): void {
+export function go2Page(
+  context: PageContext,
+  productList: readonly ProductInfoModel[],
+  done: Done,
+): Promise<void> | undefined {
   if (session.NOW_LXMODELTYPE !== LX_MODEL_TYPE.products || productList.length === 0) {
     const finish = runOnce(done);
     startToH5(context, finish).catch((error: unknown) => {
       debugPrint(`=======打开H5表单出错：${textOf(error)}`);
       finish();
     });
-    return;
+    return undefined;
   }
   const product = productList[0];
   appBuryingPoint('首页tab-申请产品', '点击App按钮', {
@@ -80,9 +84,9 @@ export function go2Page(context: PageContext, productList: readonly ProductInfoM
   if (product.is_union === '1') {
     addJointLoginAgreement(product);
     void showPorductAgreement(context, product, done);
-    return;
+    return undefined;
   }
-  void vt_productApply(context, product, done);
+  return vt_productApply(context, product, done);
 }
 
 /** A joint-login product without agreements gets the joint-login one, once: the list is not empty afterwards. */
@@ -95,8 +99,9 @@ export function addJointLoginAgreement(product: ProductInfoModel): void {
 /** Registers an application for one product and follows the answer; done runs once when the flow is over. */
 export function vt_productApply(context: PageContext, product: ProductInfoModel, done: Done): Promise<void> {
   const finish = runOnce(done);
-  const whenClosed = (page: Promise<unknown>) => {
-    page.then(finish, (error: unknown) => {
+  // the answer opens its page only over the screen that asked, while that is still on top
+  const whenClosed = (page: Promise<unknown> | null) => {
+    page?.then(finish, (error: unknown) => {
       debugPrint(`=======申请产品页面出错：${textOf(error)}`);
       finish();
     });
@@ -112,7 +117,7 @@ export function vt_productApply(context: PageContext, product: ProductInfoModel,
         const zmType = parseIntText(answer.zmType);
         debugPrint(`======zmType==${textOf(zmType)}`);
         if (zmType === 1) {
-          whenClosed(context.stack.push(screenRoute('mesameSeedsVC', { productId: product.id ?? '' })));
+          whenClosed(pushIfOnTop(context, screenRoute('mesameSeedsVC', { productId: product.id ?? '' })));
           return;
         }
         if (zmType === 2) {
@@ -127,7 +132,7 @@ export function vt_productApply(context: PageContext, product: ProductInfoModel,
           return;
         }
         if (target.thirdParty) toast(THIRD_PARTY_TEXT, 'center');
-        whenClosed(context.stack.push(screenRoute('jsWebViewPage', { url: target.url, title: '' })));
+        whenClosed(pushIfOnTop(context, screenRoute('jsWebViewPage', { url: target.url, title: '' })));
       } catch (error) {
         debugPrint(`=======申请产品接口报错：${textOf(error)}`);
         finish();
@@ -195,13 +200,16 @@ function ProductAgreementDialog({ product, done }: AgreementDialogProps) {
     void ctx.stack.push(screenRoute('jsWebViewPage', { url: agreement.url, title: agreement.title ?? '' }));
   };
   const confirm = () => {
-    void vt_productApply(ctx, product, () => {
-      try {
-        done();
-      } finally {
-        close();
-      }
-    });
+    // a second "确认" before the answer applies no second time
+    void openOnce(ctx, () =>
+      vt_productApply(ctx, product, () => {
+        try {
+          done();
+        } finally {
+          close();
+        }
+      }),
+    );
   };
   return (
     <div className="pa-panel" style={{ width: Math.max(200, width - 80), maxHeight: Math.max(200, height - 80) }}>

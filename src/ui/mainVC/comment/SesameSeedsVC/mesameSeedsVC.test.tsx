@@ -245,6 +245,35 @@ describe('the application after saving', () => {
     expect(stack.names()).toEqual(['MainPageToday']);
   });
 
+  it('two taps on "完成" before the answers save once, apply once and open one page', async () => {
+    const held: Array<() => void> = [];
+    p.http.on('v2/user/saveUserInfo', () => new Promise((r) => held.push(() => r(ok({})))));
+    p.http.on('v1/product/apply', ok({ zmType: 3, url: 'http://partner/product/101' }));
+    const s = filled();
+    s.btnClick();
+    await settle();
+    s.btnClick();
+    for (const answer of held) answer();
+    await settle();
+    expect(p.http.sent('v2/user/saveUserInfo')).toHaveLength(1);
+    expect(p.http.sent('v1/product/apply')).toHaveLength(1);
+    expect(stack.names()).toEqual(['MainPageToday', 'mesameSeedsVC', 'jsWebViewPage']);
+  });
+
+  it('a save answered after the person went back applies for nothing and opens nothing', async () => {
+    let answer!: () => void;
+    p.http.on('v2/user/saveUserInfo', () => new Promise((r) => (answer = () => r(ok({})))));
+    p.http.on('v1/product/apply', ok({ zmType: 3, url: 'http://partner/product/101' }));
+    const s = filled();
+    s.btnClick();
+    await settle();
+    stack.pop();
+    answer();
+    await settle();
+    expect(p.http.sent('v1/product/apply')).toEqual([]);
+    expect(stack.names()).toEqual(['MainPageToday']);
+  });
+
   it('an answer without an address says so and keeps the form usable', async () => {
     p.http.on('v1/product/apply', ok({ zmType: 3 }));
     const s = filled();

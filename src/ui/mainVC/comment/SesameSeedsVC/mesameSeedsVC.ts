@@ -2,7 +2,7 @@ import { toast } from '../../../../comment/common_func/toast';
 import { debugPrint } from '../../../../comment/debug_log';
 import { isMap, parseIntText, textOf } from '../../../../comment/text_form';
 import { screenRoute } from '../../../../kit/routeTable';
-import type { PageContext } from '../../../../kit/stack';
+import { isOnTop, openOnce, type PageContext, pushIfOnTop } from '../../../../kit/stack';
 import { ScreenState } from '../../../../kit/state';
 import { appBuryingPoint } from '../../../../netWork/analytics';
 import { type ErrorEntity, NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
@@ -125,23 +125,28 @@ export class _mesameSeedsVC extends ScreenState {
       return;
     }
     appBuryingPoint(PAGE_NAME, '点击提交按钮', { bannerName: '' });
-    void this.saveUserInfo();
+    // a second "完成" before the answers have come saves and applies no second time
+    void openOnce(this.context, () => this.saveUserInfo());
   }
 
-  saveUserInfo(): Promise<void> {
-    return NetManager.shared.request({
+  /** Saves the form, then applies again; what follows opens only while the form is still on top. */
+  async saveUserInfo(): Promise<void> {
+    let next: Promise<void> = Promise.resolve();
+    await NetManager.shared.request({
       method: NWMethod.POST,
       path: 'v2/user/saveUserInfo',
       params: { age: this.age, zm_score: this.scoreCode },
       success: () => {
+        if (!isOnTop(this.context)) return;
         if (this.productId.length === 0) {
           goPage(this.context);
           return;
         }
-        void this.applyAgain();
+        next = this.applyAgain();
       },
       failure: (error: ErrorEntity) => toast(error.message, 'center'),
     });
+    await next;
   }
 
   private applyAgain(): Promise<void> {
@@ -174,7 +179,7 @@ export class _mesameSeedsVC extends ScreenState {
         }
         if (target.thirdParty) toast(THIRD_PARTY_TEXT, 'center');
         debugPrint(`========请求成功${target.url}`);
-        this.context.stack.push(screenRoute('jsWebViewPage', { url: target.url, title: '' })).then(
+        pushIfOnTop(this.context, screenRoute('jsWebViewPage', { url: target.url, title: '' }))?.then(
           () => this.close(),
           () => this.close(),
         );

@@ -1,10 +1,7 @@
 package com.karvenna.client.core;
 
-import java.io.UnsupportedEncodingException;
-import java.net.URI;
-import java.net.URISyntaxException;
-import java.net.URLDecoder;
 import java.util.HashMap;
+import java.util.LinkedHashMap;
 import java.util.Locale;
 import java.util.Map;
 
@@ -13,7 +10,8 @@ import java.util.Map;
  * under "www/"; every other request goes to the network as usual.
  */
 public final class AssetRoutes {
-    public static final String ORIGIN = "https://appassets.androidplatform.net";
+    public static final String HOST = "appassets.androidplatform.net";
+    public static final String ORIGIN = "https://" + HOST;
     public static final String START_URL = ORIGIN + "/index.html";
     public static final String ASSET_ROOT = "www/";
 
@@ -58,29 +56,29 @@ public final class AssetRoutes {
     }
 
     public static final Route NOT_FOUND = new Route(null, "text/plain");
+    /** The page asking for the host channel's port (PortHandover); answered with no content. */
+    public static final Route PORT_ASK = new Route(null, "text/plain");
+    /** The address the app's first script fetches to ask for its port (src/platform/android/origin.ts). */
+    public static final String PORT_ASK_PATH = "/.host/port";
 
-    /** The route of a request, or null when the address is not on the app's origin (let the network have it). */
-    public static Route route(String method, String url) {
-        if (url == null) return null;
-        URI uri;
-        try {
-            uri = new URI(url);
-        } catch (URISyntaxException e) {
-            return url.toLowerCase(Locale.ROOT).startsWith(ORIGIN + "/") ? NOT_FOUND : null;
-        }
-        if (!ORIGIN.equals(Origins.originOf(url)) || uri.getRawUserInfo() != null) return null;
-        if (method != null && !"GET".equalsIgnoreCase(method) && !"HEAD".equalsIgnoreCase(method)) return NOT_FOUND;
-        String raw = uri.getRawPath();
-        if (raw == null || raw.length() == 0 || "/".equals(raw)) raw = "/index.html";
-        String path;
-        try {
-            path = URLDecoder.decode(raw.replace("+", "%2B"), "UTF-8");
-        } catch (UnsupportedEncodingException e) {
-            return NOT_FOUND;
-        } catch (IllegalArgumentException e) {
-            return NOT_FOUND;
-        }
-        if (path.indexOf('\\') >= 0 || path.indexOf('\0') >= 0) return NOT_FOUND;
+    /**
+     * The app's HTML may be framed by no page, the app's own included (dev/csp.ts sends the same header); a meta tag
+     * cannot say frame-ancestors.
+     */
+    public static final String HTML_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+    /**
+     * The route of a request from the parts the WebView's own parser made of its address (android.net.Uri: the
+     * scheme, the host, the port or -1, the decoded path), or null when it is not on the app's origin (let the
+     * network have it). The query is never read: the asset is the path's, whatever the query holds.
+     */
+    public static Route route(String method, String scheme, String host, int port, String path) {
+        if (!"https".equalsIgnoreCase(scheme) || !HOST.equalsIgnoreCase(host) || (port != -1 && port != 443)) return null;
+        boolean read = method == null || "GET".equalsIgnoreCase(method) || "HEAD".equalsIgnoreCase(method);
+        if (!read) return NOT_FOUND;
+        if (PORT_ASK_PATH.equals(path)) return PORT_ASK;
+        if (path == null || path.length() == 0 || "/".equals(path)) path = "/index.html";
+        if (path.charAt(0) != '/' || path.indexOf('\\') >= 0 || path.indexOf('\0') >= 0) return NOT_FOUND;
         for (String segment : path.substring(1).split("/", -1)) {
             if (segment.length() == 0 || ".".equals(segment) || "..".equals(segment)) return NOT_FOUND;
         }
@@ -89,5 +87,30 @@ public final class AssetRoutes {
         String type = dot < 0 ? null : TYPES.get(name.substring(dot + 1).toLowerCase(Locale.ROOT));
         if (type == null) return NOT_FOUND;
         return new Route(ASSET_ROOT + path.substring(1), type);
+    }
+
+    /** The headers of an answer on the app's origin. */
+    public static Map<String, String> headers(Route route) {
+        Map<String, String> headers = new LinkedHashMap<String, String>();
+        headers.put("Cache-Control", "no-cache");
+        headers.put("X-Content-Type-Options", "nosniff");
+        if (route != null && route.assetPath != null && "text/html".equals(route.mimeType)) {
+            headers.put("Content-Security-Policy", HTML_POLICY);
+        }
+        return headers;
+    }
+
+    /**
+     * Whether an address is on the app's origin, read as text: the WebView hands over canonical addresses (lower-case
+     * scheme and host, no default port), and a query of any shape ("{", "|", a lone "%") must not make the app's own
+     * page look foreign.
+     */
+    public static boolean isAppAddress(String url) {
+        if (url == null || url.length() < ORIGIN.length() || !url.regionMatches(true, 0, ORIGIN, 0, ORIGIN.length())) {
+            return false;
+        }
+        if (url.length() == ORIGIN.length()) return true;
+        char next = url.charAt(ORIGIN.length());
+        return next == '/' || next == '?' || next == '#';
     }
 }

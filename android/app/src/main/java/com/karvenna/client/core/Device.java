@@ -14,8 +14,8 @@ public interface Device {
     /** Runtime permissions: each granted now or not. */
     boolean hasPermission(String permission);
 
-    /** Whether the app asked for this permission before (the system does not say). */
-    boolean askedBefore(String permission);
+    /** Whether the permission's record says denied for good (PermissionRules.recordAfterRequest). */
+    boolean deniedForGood(String permission);
 
     boolean showRationale(String permission);
 
@@ -29,8 +29,11 @@ public interface Device {
 
     boolean canOpenUrl(String url);
 
-    /** Starts the APK download (progress goes out as "updaterProgress" events). */
-    void startDownload(String url, String fileName);
+    /**
+     * Starts the APK download (progress goes out as "updaterProgress" events); sha256 is the package's expected
+     * digest in lower-case hex, or "" when the upgrade answer named none.
+     */
+    void startDownload(String url, String fileName, String sha256);
 
     /**
      * Opens the package installer again for the package a finished download left under this name; false when there
@@ -48,4 +51,10 @@ public interface Device {
     String deviceId();
 
     void setThirdPartyCookies(boolean on);
+
+    /**
+     * Sign-out: the WebView's cookies and the storage of origins other than the app's (PartnerData); answers once
+     * the cookies are gone.
+     */
+    void clearPartnerData(Reply done);
 }

@@ -10,12 +10,19 @@ public final class HostMethods {
 
     private HostMethods() {}
 
-    public static void install(HostBridge bridge, final Device device, final Vendors vendors, final HostLog log) {
+    /** Arguments stay out of the log: a release build's log is readable by whoever holds the phone and a cable. */
+    public static void install(HostBridge bridge, Device device, Vendors vendors, HostLog log) {
+        install(bridge, device, vendors, log, false);
+    }
+
+    /** With logArguments (debug builds), the log also carries what the app passed: reports, refused addresses. */
+    public static void install(HostBridge bridge, final Device device, final Vendors vendors, final HostLog log,
+            final boolean logArguments) {
         String out = Protocol.OUTBOUND;
         // what the app reports (install channel, consent, push product) needs no answer beyond an empty map
-        bridge.register(out, "getChannel", empty(log, "getChannel"));
-        bridge.register(out, "isAgree", empty(log, "isAgree"));
-        bridge.register(out, "isPushProduct", empty(log, "isPushProduct"));
+        bridge.register(out, "getChannel", empty(log, "getChannel", logArguments));
+        bridge.register(out, "isAgree", empty(log, "isAgree", logArguments));
+        bridge.register(out, "isPushProduct", empty(log, "isPushProduct", logArguments));
         bridge.register(out, "getOAID", new MethodHandler() {
             @Override
             public void handle(Object arg, Reply reply) {
@@ -42,6 +49,23 @@ public final class HostMethods {
                     params.put(key, v == null ? "" : v);
                 }
                 vendors.face.start(params, reply);
+            }
+        });
+
+        bridge.register(out, "clearPartnerData", new MethodHandler() {
+            @Override
+            public void handle(Object arg, final Reply reply) {
+                device.clearPartnerData(new Reply() {
+                    @Override
+                    public void success(Object value) {
+                        reply.success(new JSONObject());
+                    }
+
+                    @Override
+                    public void error(String code, String message) {
+                        reply.error(code, message);
+                    }
+                });
             }
         });
 
@@ -113,7 +137,8 @@ public final class HostMethods {
             public void handle(Object arg, Reply reply) {
                 String url = Protocol.textArg(arg, "url");
                 if (!UrlRules.mayOpen(url)) {
-                    log.log("host: refused to open " + (url == null ? "a non-text address" : url));
+                    log.log("host: refused to open "
+                            + (url == null ? "a non-text address" : logArguments ? url : "an address"));
                     reply.success(Boolean.FALSE);
                     return;
                 }
@@ -132,10 +157,15 @@ public final class HostMethods {
             public void handle(Object arg, Reply reply) {
                 String url = Protocol.textArg(arg, "url");
                 if (!UpdaterProgress.mayDownload(url)) {
-                    reply.error("bad_argument", "only web addresses are downloaded");
+                    reply.error("bad_argument", "only https addresses are downloaded");
                     return;
                 }
-                device.startDownload(url, UpdaterProgress.safeFileName(Protocol.textArg(arg, "fileName")));
+                String sha256 = UpdaterProgress.expectedSha256(Protocol.textArg(arg, "sha256"));
+                if (sha256 == null) {
+                    reply.error("bad_argument", "sha256 is not 64 hex digits");
+                    return;
+                }
+                device.startDownload(url, UpdaterProgress.safeFileName(Protocol.textArg(arg, "fileName")), sha256);
                 reply.success(null);
             }
         });
@@ -229,25 +259,25 @@ public final class HostMethods {
 
     static String state(Device device, String kind, String[] perms) {
         boolean[] granted = new boolean[perms.length];
-        boolean asked = false;
+        boolean forGood = false;
         boolean rationale = false;
         for (int i = 0; i < perms.length; i++) {
             granted[i] = device.hasPermission(perms[i]);
-            asked |= device.askedBefore(perms[i]);
+            forGood |= device.deniedForGood(perms[i]);
             rationale |= device.showRationale(perms[i]);
         }
-        return PermissionRules.state(PermissionRules.granted(kind, granted), asked, rationale);
+        return PermissionRules.state(PermissionRules.granted(kind, granted), forGood, rationale);
     }
 
     private static String text(String s) {
         return s == null ? "" : s;
     }
 
-    private static MethodHandler empty(final HostLog log, final String method) {
+    private static MethodHandler empty(final HostLog log, final String method, final boolean logArguments) {
         return new MethodHandler() {
             @Override
             public void handle(Object arg, Reply reply) {
-                log.log("host: " + method + " " + (arg == null ? "" : String.valueOf(arg)));
+                log.log("host: " + method + (logArguments && arg != null ? " " + arg : ""));
                 reply.success(new JSONObject());
             }
         };

@@ -23,15 +23,37 @@ public final class PermissionRules {
         return null;
     }
 
+    /** A permission's record after requests: none, one quiet refusal, or denied for good. */
+    public static final String NONE = "";
+    public static final String QUIET = "quiet";
+    public static final String FOR_GOOD = "denied";
+
     /**
-     * The app's state of a kind. Android tells "never asked" and "denied for good" apart only through whether it was
-     * asked before and whether a rationale would be shown: asked, refused and no rationale means the system will not
-     * ask again.
+     * The app's state of a kind. Android says "denied for good" only through what its requests answered
+     * (recordAfterRequest); a rationale the system would show now means it would still ask.
      */
-    public static String state(boolean granted, boolean askedBefore, boolean showRationale) {
+    public static String state(boolean granted, boolean deniedForGood, boolean showRationale) {
         if (granted) return "granted";
-        if (!askedBefore || showRationale) return "prompt";
-        return "denied";
+        if (deniedForGood && !showRationale) return "denied";
+        return "prompt";
+    }
+
+    /**
+     * A permission's record after a request. No results (a dismissed or interrupted question) tells nothing. A
+     * refusal with no rationale after it is for good when the person had refused before (a rationale preceded it:
+     * the second refusal, or "don't ask again"), or when the last answered request was such a quiet refusal too (the
+     * system answers without asking: a policy, or a refusal from before the host kept a record). A single quiet
+     * refusal is what Android 11 answers for a question dismissed with back or a tap outside, where it would ask
+     * again; a permission the system reset to "ask" (Android 11's auto-reset) is one the app held, so its record was
+     * cleared by the grant.
+     */
+    public static String recordAfterRequest(String before, boolean answered, boolean granted, boolean rationaleBefore,
+            boolean rationaleAfter) {
+        String was = before == null ? NONE : before;
+        if (!answered) return was;
+        if (granted || rationaleAfter) return NONE;
+        if (rationaleBefore || QUIET.equals(was) || FOR_GOOD.equals(was)) return FOR_GOOD;
+        return QUIET;
     }
 
     /** Location counts as granted with either the fine or the coarse permission. */

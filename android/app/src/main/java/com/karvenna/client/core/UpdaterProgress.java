@@ -1,5 +1,6 @@
 package com.karvenna.client.core;
 
+import java.util.Locale;
 import org.json.JSONObject;
 
 /**
@@ -49,8 +50,37 @@ public final class UpdaterProgress {
         return name;
     }
 
-    /** Only web addresses are downloaded. */
+    /** Only https addresses are downloaded: a package over plain http could be swapped on the way. */
     public static boolean mayDownload(String url) {
-        return Origins.originOf(url) != null;
+        String origin = Origins.originOf(url);
+        return origin != null && origin.startsWith("https://");
+    }
+
+    /** The expected SHA-256 as lower-case hex; "" when none was given (nothing to check); null when malformed. */
+    public static String expectedSha256(String given) {
+        if (given == null) return "";
+        String hex = given.trim().toLowerCase(Locale.ROOT);
+        if (hex.length() == 0) return "";
+        return hex.matches("[0-9a-f]{64}") ? hex : null;
+    }
+
+    /** Whether a downloaded package's digest is the one expected ("" expects nothing). */
+    public static boolean digestMatches(String expectedHex, byte[] digest) {
+        if (expectedHex == null) return false;
+        if (expectedHex.length() == 0) return true;
+        if (digest == null) return false;
+        StringBuilder hex = new StringBuilder();
+        for (byte b : digest) hex.append(String.format(Locale.ROOT, "%02x", b & 0xff));
+        return hex.toString().equals(expectedHex);
+    }
+
+    /**
+     * Why a downloaded package may not go to the installer, or null when it may: it must be this app's own (the
+     * installer would take any other app's update, or a new app, from the same session).
+     */
+    public static String packageProblem(String ownPackage, String archivePackage) {
+        if (archivePackage == null) return "安装包无效";
+        if (!archivePackage.equals(ownPackage)) return "安装包不是本应用的";
+        return null;
     }
 }

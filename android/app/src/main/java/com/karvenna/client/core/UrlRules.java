@@ -41,4 +41,12 @@ public final class UrlRules {
         }
         return true;
     }
+
+    /**
+     * A download a page started without the script bridge (the WebView's download listener) goes to the system's
+     * browser as the bridge's downloads do: web addresses only (no blob:, data:, intent:, the WeChat hand-off...).
+     */
+    public static boolean mayHandOffDownload(String url) {
+        return mayOpen(url) && Origins.originOf(url) != null;
+    }
 }

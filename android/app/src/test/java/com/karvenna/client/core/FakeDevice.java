@@ -15,7 +15,7 @@ class FakeDevice implements Device {
     /** Packages whose download finished, by file name. */
     final Set<String> finished = new HashSet<String>();
     final Set<String> granted = new HashSet<String>();
-    final Set<String> asked = new HashSet<String>();
+    final Set<String> deniedForGood = new HashSet<String>();
     final Set<String> rationale = new HashSet<String>();
     final List<String[]> permissionQuestions = new ArrayList<String[]>();
     Reply pendingPermissionAnswer;
@@ -29,7 +29,7 @@ class FakeDevice implements Device {
     @Override public void moveToBackground() { backgrounded++; }
     @Override public void exit(int status) { exitStatus = status; }
     @Override public boolean hasPermission(String permission) { return granted.contains(permission); }
-    @Override public boolean askedBefore(String permission) { return asked.contains(permission); }
+    @Override public boolean deniedForGood(String permission) { return deniedForGood.contains(permission); }
     @Override public boolean showRationale(String permission) { return rationale.contains(permission); }
 
     @Override
@@ -41,11 +41,17 @@ class FakeDevice implements Device {
     @Override public void openAppSettings() {}
     @Override public boolean openUrl(String url) { opened.add(url); return canOpen; }
     @Override public boolean canOpenUrl(String url) { return canOpen; }
-    @Override public void startDownload(String url, String fileName) { downloads.add(url + " -> " + fileName); }
+    @Override
+    public void startDownload(String url, String fileName, String sha256) {
+        downloads.add(url + " -> " + fileName + (sha256.length() == 0 ? "" : " #" + sha256));
+    }
     @Override public boolean installDownload(String fileName) { installs.add(fileName); return finished.contains(fileName); }
     @Override public String release() { return "14"; }
     @Override public String model() { return "Pixel 8"; }
     @Override public String brand() { return null; }
     @Override public String deviceId() { return null; }
     @Override public void setThirdPartyCookies(boolean on) { thirdPartyCookies = on; }
+    /** The clearing of partner data waiting for the WebView to finish. */
+    Reply clearing;
+    @Override public void clearPartnerData(Reply done) { clearing = done; }
 }

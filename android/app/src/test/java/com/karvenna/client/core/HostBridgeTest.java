@@ -191,7 +191,7 @@ public class HostBridgeTest {
         device.pendingPermissionAnswer.success("garbage");
         expect("{\"kind\":\"result\",\"id\":3,\"value\":false}");
 
-        device.asked.add(PermissionRules.RECORD_AUDIO);
+        device.deniedForGood.add(PermissionRules.RECORD_AUDIO);
         bridge.onMessage(call(4, Protocol.PLATFORM, "permissionStatus", "{\"kind\":\"microphone\"}"));
         expect("{\"kind\":\"result\",\"id\":4,\"value\":\"denied\"}");
         device.rationale.add(PermissionRules.RECORD_AUDIO);
@@ -203,10 +203,18 @@ public class HostBridgeTest {
     public void downloadsAndDeviceFacts() throws Exception {
         start();
         bridge.onMessage(call(1, Protocol.PLATFORM, "startDownload", "{\"url\":\"file:///sdcard/x.apk\",\"fileName\":\"x.apk\"}"));
-        expect("{\"kind\":\"error\",\"id\":1,\"code\":\"bad_argument\",\"message\":\"only web addresses are downloaded\"}");
+        expect("{\"kind\":\"error\",\"id\":1,\"code\":\"bad_argument\",\"message\":\"only https addresses are downloaded\"}");
         bridge.onMessage(call(2, Protocol.PLATFORM, "startDownload", "{\"url\":\"https://cdn.example.com/k.apk\",\"fileName\":\"../k.apk\"}"));
         expect("{\"kind\":\"result\",\"id\":2,\"value\":null}");
-        assertEquals(Arrays.asList("https://cdn.example.com/k.apk -> update.apk"), device.downloads);
+        String hash = "9F86D081884C7D659A2FEAA0C55AD015A3BF4F1B2B0B822CD15D6C15B0F00A08";
+        bridge.onMessage(call(8, Protocol.PLATFORM, "startDownload", "{\"url\":\"http://cdn.example.com/k.apk\",\"sha256\":\"" + hash + "\"}"));
+        expect("{\"kind\":\"error\",\"id\":8,\"code\":\"bad_argument\",\"message\":\"only https addresses are downloaded\"}");
+        bridge.onMessage(call(9, Protocol.PLATFORM, "startDownload", "{\"url\":\"https://cdn.example.com/k.apk\",\"sha256\":\"abc\"}"));
+        expect("{\"kind\":\"error\",\"id\":9,\"code\":\"bad_argument\",\"message\":\"sha256 is not 64 hex digits\"}");
+        bridge.onMessage(call(10, Protocol.PLATFORM, "startDownload", "{\"url\":\"https://cdn.example.com/k.apk\",\"fileName\":\"k.apk\",\"sha256\":\"" + hash + "\"}"));
+        expect("{\"kind\":\"result\",\"id\":10,\"value\":null}");
+        assertEquals(Arrays.asList("https://cdn.example.com/k.apk -> update.apk",
+                "https://cdn.example.com/k.apk -> k.apk #" + hash.toLowerCase()), device.downloads);
         bridge.onMessage(call(3, Protocol.PLATFORM, "buildInfo", "null"));
         expect("{\"kind\":\"result\",\"id\":3,\"value\":{\"release\":\"14\",\"model\":\"Pixel 8\",\"brand\":\"\"}}");
         bridge.onMessage(call(4, Protocol.PLATFORM, "deviceId", "null"));
@@ -219,6 +227,15 @@ public class HostBridgeTest {
         bridge.onMessage(call(7, Protocol.PLATFORM, "exit", "{\"status\":3}"));
         expect("{\"kind\":\"result\",\"id\":7,\"value\":null}");
         assertEquals(Integer.valueOf(3), device.exitStatus);
+    }
+
+    @Test
+    public void signOutIsAnsweredOnceTheWebViewsDataIsGone() throws Exception {
+        start();
+        bridge.onMessage(call(1, Protocol.OUTBOUND, "clearPartnerData", "null"));
+        assertEquals(new ArrayList<String>(), port.posted);
+        device.clearing.success(null);
+        expect("{\"kind\":\"result\",\"id\":1,\"value\":{}}");
     }
 
     @Test

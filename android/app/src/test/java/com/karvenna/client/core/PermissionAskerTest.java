@@ -4,8 +4,10 @@ import static org.junit.Assert.assertEquals;
 
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.HashMap;
 import java.util.HashSet;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import org.junit.Test;
 
@@ -14,6 +16,8 @@ public class PermissionAskerTest {
     private final List<Integer> codes = new ArrayList<Integer>();
     private final Set<String> held = new HashSet<String>();
     private final List<String> answers = new ArrayList<String>();
+    private final Set<String> rationale = new HashSet<String>();
+    private final Map<String, String> records = new HashMap<String, String>();
 
     private final PermissionAsker asker = new PermissionAsker(new PermissionAsker.Prompt() {
         @Override
@@ -25,6 +29,21 @@ public class PermissionAskerTest {
         @Override
         public boolean holds(String permission) {
             return held.contains(permission);
+        }
+
+        @Override
+        public boolean showRationale(String permission) {
+            return rationale.contains(permission);
+        }
+
+        @Override
+        public String record(String permission) {
+            return records.get(permission);
+        }
+
+        @Override
+        public void keepRecord(String permission, String record) {
+            records.put(permission, record);
         }
     });
 
@@ -62,5 +81,33 @@ public class PermissionAskerTest {
         asker.ask(new String[] {"mic"}, record("c"));
         asker.onResult(codes.get(2), new int[] {0}, 0);
         assertEquals("c[true]", answers.get(2));
+    }
+
+    @Test
+    public void recordsReadTheRationaleBeforeTheQuestionAndAfterItsAnswer() {
+        // first refusal: the system now shows a rationale
+        asker.ask(new String[] {"cam"}, record("a"));
+        rationale.add("cam");
+        asker.onResult(codes.get(0), new int[] {-1}, 0);
+        assertEquals(null, records.get("cam"));
+        // second refusal with "don't ask again": the rationale was there before the question, gone after it
+        asker.ask(new String[] {"cam"}, record("b"));
+        rationale.remove("cam");
+        asker.onResult(codes.get(1), new int[] {-1}, 0);
+        assertEquals(PermissionRules.FOR_GOOD, records.get("cam"));
+
+        // a question dismissed without results changes nothing; one answered denied without any rationale is quiet
+        asker.ask(new String[] {"mic", "fine"}, record("c"));
+        asker.onResult(codes.get(2), new int[0], 0);
+        assertEquals(null, records.get("mic"));
+        asker.ask(new String[] {"mic", "fine"}, record("d"));
+        asker.onResult(codes.get(3), new int[] {-1, 0}, 0);
+        assertEquals(PermissionRules.QUIET, records.get("mic"));
+        assertEquals(null, records.get("fine"));
+        // granted later (in the settings): the next answer clears the record
+        asker.ask(new String[] {"cam"}, record("e"));
+        asker.onResult(codes.get(4), new int[] {0}, 0);
+        assertEquals(PermissionRules.NONE, records.get("cam"));
+        assertEquals(Arrays.asList("a[false]", "b[false]", "c[false, false]", "d[false, true]", "e[true]"), answers);
     }
 }

@@ -53,6 +53,39 @@ public class RulesTest {
     }
 
     @Test
+    public void signOutKeepsTheAppsOwnStorageOnly() {
+        List<Object> origins = Arrays.<Object>asList("https://appassets.androidplatform.net",
+                "https://appassets.androidplatform.net/", "https://APPASSETS.androidplatform.net:443",
+                "https://h5.example.com", "https://partner.test:8443/", "http://appassets.androidplatform.net",
+                "https://appassets.androidplatform.net.evil.test", "null", 7);
+        assertEquals(Arrays.asList("https://h5.example.com", "https://partner.test:8443/",
+                "http://appassets.androidplatform.net", "https://appassets.androidplatform.net.evil.test", "null"),
+                PartnerData.originsToDelete(origins));
+        assertEquals(Collections.<String>emptyList(), PartnerData.originsToDelete(null));
+    }
+
+    @Test
+    public void downloadsOfPagesWithoutTheBridge() {
+        Object[][] cases = {
+            {"https://partner.test/files/contract.pdf", true},
+            {"http://partner.test/app.apk?x=1", true},
+            {"HTTPS://PARTNER.TEST/a", true},
+            {"weixin://dl/business/?t=abc", false},
+            {"blob:https://partner.test/0b1c", false},
+            {"data:application/pdf;base64,AAAA", false},
+            {"intent://x#Intent;scheme=http;end", false},
+            {"content://downloads/1", false},
+            {"file:///sdcard/a.pdf", false},
+            {"javascript:alert(1)", false},
+            {"https://partner.test/a\n", false},
+            {"https://user@partner.test/a", false},
+            {"", false},
+            {null, false},
+        };
+        for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], UrlRules.mayHandOffDownload((String) c[0]));
+    }
+
+    @Test
     public void originsAreNormalisedAndMatchedExactly() {
         Object[][] cases = {
             {"https://H5.Example.com/path?q=1", "https://h5.example.com"},
@@ -94,7 +127,7 @@ public class RulesTest {
 
     @Test
     public void permissionStates() {
-        // granted, asked before, rationale -> state
+        // granted, denied for good, rationale now -> state
         Object[][] cases = {
             {true, false, false, "granted"},
             {true, true, false, "granted"},
@@ -104,6 +137,35 @@ public class RulesTest {
         };
         for (Object[] c : cases) {
             assertEquals(Arrays.toString(c), c[3], PermissionRules.state((Boolean) c[0], (Boolean) c[1], (Boolean) c[2]));
+        }
+        String none = PermissionRules.NONE;
+        String quiet = PermissionRules.QUIET;
+        String good = PermissionRules.FOR_GOOD;
+        // record before, answered (results came back), granted, rationale before, rationale after -> record after
+        Object[][] requests = {
+            // a dismissed or interrupted question (no results) keeps whatever was known
+            {none, false, false, false, false, none},
+            {good, false, false, false, false, good},
+            {quiet, false, false, true, false, quiet},
+            // a first refusal: the system shows a rationale next time, and would ask
+            {none, true, false, false, true, none},
+            // the second refusal, or "don't ask again": a rationale before, none after
+            {none, true, false, true, false, good},
+            // Android 11's dismissed question answers denied without a rationale: once is not for good
+            {none, true, false, false, false, quiet},
+            // twice in a row the system answered without asking
+            {quiet, true, false, false, false, good},
+            {good, true, false, false, false, good},
+            // a rationale after a refusal: the system would ask again
+            {good, true, false, true, true, none},
+            // a grant clears it, so a later reset of the permission (auto-reset) reads as "prompt"
+            {good, true, true, false, false, none},
+            {quiet, true, true, true, false, none},
+            {null, true, false, false, false, quiet},
+        };
+        for (Object[] r : requests) {
+            assertEquals(Arrays.toString(r), r[5], PermissionRules.recordAfterRequest((String) r[0], (Boolean) r[1],
+                    (Boolean) r[2], (Boolean) r[3], (Boolean) r[4]));
         }
         assertEquals(Arrays.asList(PermissionRules.FINE_LOCATION, PermissionRules.COARSE_LOCATION),
                 Arrays.asList(PermissionRules.permissionsOf("location")));
@@ -181,41 +243,80 @@ public class RulesTest {
     }
 
     @Test
-    public void theAppsOriginIsServedFromAssets() {
-        String o = AssetRoutes.ORIGIN;
-        // method, address -> asset path ("404": answered not found; null: left to the network), type
+    public void theUpdaterTakesHttpsAndThisAppsOwnPackageOnly() {
+        Object[][] addresses = {
+            {"https://cdn.example.com/k.apk", true},
+            {"HTTPS://cdn.example.com:8443/k.apk", true},
+            {"http://cdn.example.com/k.apk", false},
+            {"http://127.0.0.1:7300/k.apk", false},
+            {"ftp://cdn.example.com/k.apk", false},
+            {"file:///sdcard/k.apk", false},
+            {"https://user@cdn.example.com/k.apk", false},
+            {null, false},
+        };
+        for (Object[] a : addresses) assertEquals(String.valueOf(a[0]), a[1], UpdaterProgress.mayDownload((String) a[0]));
+
+        // sha256 of "test"
+        String hex = "9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08";
+        byte[] digest = new byte[32];
+        for (int i = 0; i < 32; i++) digest[i] = (byte) Integer.parseInt(hex.substring(2 * i, 2 * i + 2), 16);
+        byte[] other = digest.clone();
+        other[31] ^= 1;
+        // the answer's text -> expected ("" checks nothing; null refuses the download)
+        Object[][] given = {
+            {null, ""},
+            {"", ""},
+            {"  ", ""},
+            {" " + hex.toUpperCase() + " ", hex},
+            {hex.substring(1), null},
+            {hex + "0", null},
+            {"g" + hex.substring(1), null},
+        };
+        for (Object[] g : given) assertEquals(String.valueOf(g[0]), g[1], UpdaterProgress.expectedSha256((String) g[0]));
+        assertEquals(true, UpdaterProgress.digestMatches(hex, digest));
+        assertEquals(false, UpdaterProgress.digestMatches(hex, other));
+        assertEquals(true, UpdaterProgress.digestMatches("", other));
+        assertEquals(false, UpdaterProgress.digestMatches(null, digest));
+
+        Object[][] packages = {
+            {"com.karvenna.client", null},
+            {"com.karvenna.client.evil", "安装包不是本应用的"},
+            {"com.other.app", "安装包不是本应用的"},
+            {null, "安装包无效"},
+        };
+        for (Object[] p : packages) {
+            assertEquals(String.valueOf(p[0]), p[1], UpdaterProgress.packageProblem("com.karvenna.client", (String) p[0]));
+        }
+    }
+
+    @Test
+    public void theInstallersAnswers() {
+        int confirm = InstallStatus.CONFIRM;
+        int later = InstallStatus.CONFIRM_WHEN_IN_FRONT;
+        int nothing = InstallStatus.NOTHING;
+        int failed = InstallStatus.FAILED;
+        // status, has the confirmation intent, app in front -> action, message
         Object[][] cases = {
-            {"GET", o + "/", "www/index.html", "text/html"},
-            {"GET", o + "/index.html", "www/index.html", "text/html"},
-            {"GET", o + "/assets/main-3f2a.js?v=1#x", "www/assets/main-3f2a.js", "text/javascript"},
-            {"GET", o + "/images/%E5%9B%BE.PNG", "www/images/图.PNG", "image/png"},
-            {"GET", o + "/fonts/a.woff2", "www/fonts/a.woff2", "font/woff2"},
-            {"GET", o + "/app-bridge.js", "www/app-bridge.js", "text/javascript"},
-            {"GET", o + "/../secret.html", "404", null},
-            {"GET", o + "/a/%2e%2e/b.html", "404", null},
-            {"GET", o + "/a//b.html", "404", null},
-            {"GET", o + "/a%5Cb.html", "404", null},
-            {"GET", o + "/noextension", "404", null},
-            {"GET", o + "/x.apk", "404", null},
-            {"GET", o + "/%zz.html", "404", null},
-            {"POST", o + "/index.html", "404", null},
-            {"GET", "https://APPASSETS.androidplatform.net:443/index.html", "www/index.html", "text/html"},
-            {"GET", "http://appassets.androidplatform.net/index.html", null, null},
-            {"GET", "https://appassets.androidplatform.net.evil.test/index.html", null, null},
-            {"GET", "https://h5.example.com/index.html", null, null},
-            {"GET", null, null, null},
+            {InstallStatus.PENDING_USER_ACTION, true, true, confirm, null},
+            {InstallStatus.PENDING_USER_ACTION, true, false, later, null},
+            {InstallStatus.PENDING_USER_ACTION, false, true, failed, "无法打开安装程序"},
+            {InstallStatus.SUCCESS, false, false, nothing, null},
+            // the person left the installer: the prompt still offers to install
+            {InstallStatus.FAILURE_ABORTED, false, true, nothing, null},
+            {InstallStatus.FAILURE, false, true, failed, "安装失败"},
+            {InstallStatus.FAILURE_BLOCKED, false, true, failed, "安装被系统阻止"},
+            {InstallStatus.FAILURE_INVALID, false, true, failed, "安装包无效"},
+            {InstallStatus.FAILURE_CONFLICT, false, false, failed, "安装包与已安装的应用冲突"},
+            {InstallStatus.FAILURE_STORAGE, false, true, failed, "存储空间不足，无法安装"},
+            {InstallStatus.FAILURE_INCOMPATIBLE, false, true, failed, "安装包与本机不兼容"},
+            // no status in the answer, or one this build does not know
+            {Integer.MIN_VALUE, false, true, failed, "安装失败"},
+            {99, true, true, failed, "安装失败"},
         };
         for (Object[] c : cases) {
-            AssetRoutes.Route r = AssetRoutes.route((String) c[0], (String) c[1]);
-            String at = c[0] + " " + c[1];
-            if (c[2] == null) {
-                assertNull(at, r);
-            } else if ("404".equals(c[2])) {
-                assertEquals(at, AssetRoutes.NOT_FOUND, r);
-            } else {
-                assertEquals(at, c[2], r.assetPath);
-                assertEquals(at, c[3], r.mimeType);
-            }
+            InstallStatus s = InstallStatus.of((Integer) c[0], (Boolean) c[1], (Boolean) c[2]);
+            assertEquals(Arrays.toString(c), c[3], s.action);
+            assertEquals(Arrays.toString(c), c[4], s.message);
         }
     }
 

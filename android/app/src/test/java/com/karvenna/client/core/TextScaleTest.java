@@ -56,7 +56,9 @@ public class TextScaleTest {
 
     @Test
     public void theStartAddressIsStillTheAppsIndex() {
-        AssetRoutes.Route route = AssetRoutes.route("GET", TextScale.startUrl(1.3f));
+        String url = TextScale.startUrl(1.3f);
+        assertEquals(true, AssetRoutes.isAppAddress(url));
+        AssetRoutes.Route route = AssetRoutes.route("GET", "https", AssetRoutes.HOST, -1, AndroidUri.path(url));
         assertEquals("www/index.html", route.assetPath);
         assertEquals("text/html", route.mimeType);
     }

@@ -46,6 +46,10 @@ public class TranscriptTest {
         device.oaid = t.getJSONObject("device").getString("oaid");
         HostBridge bridge = new HostBridge(null);
         HostMethods.install(bridge, device, Vendors.none(), HostLog.NONE);
+        JSONObject trusted = new JSONObject();
+        trusted.put("trustedOrigins", t.getJSONObject("device").optJSONArray("trustedOrigins"));
+        RouteState routes = new RouteState(Origins.fromConfig(trusted.toString()));
+        routes.install(bridge);
         RecordingTransport port = new RecordingTransport();
         bridge.attach(port);
         JSONArray steps = t.getJSONArray("steps");
@@ -80,5 +84,7 @@ public class TranscriptTest {
         JSONObject expect = t.getJSONObject("expect");
         assertTrue(name + " toasts " + device.toasts, Json.same(expect.getJSONArray("toasts"), new JSONArray(device.toasts)));
         assertTrue(name + " opened " + device.opened, Json.same(expect.getJSONArray("opened"), new JSONArray(device.opened)));
+        Object saved = routes.saved() == null ? JSONObject.NULL : new JSONObject(routes.saved());
+        assertTrue(name + " saved " + saved, Json.same(expect.opt("saved") == null ? JSONObject.NULL : expect.opt("saved"), saved));
     }
 }

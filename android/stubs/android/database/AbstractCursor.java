@@ -1,0 +1,5 @@
+package android.database;
+
+public abstract class AbstractCursor implements CrossProcessCursor {
+    public AbstractCursor() { throw new RuntimeException("Stub!"); }
+}
