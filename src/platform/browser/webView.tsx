@@ -236,7 +236,6 @@ export class FrameWebView implements WebViewController {
     const url = this.entries[this.index];
     if (frameAddress(url, this.trust.appOrigin) === null || !this.beginLoad(url)) return;
     this.pending = { url };
-    this.loadedOnce = true;
     this.port?.navigate(url, false);
     this.track(url);
   }
