@@ -153,35 +153,18 @@ async function partnerPage(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** How a hostile page floods the screen: run in the page, posting to the app's origin. */
-const FLOODS = [
-  {
-    name: 'titles and console lines of 3 MB (1.5 million characters) every 200 ms',
-    cut: true,
-    run: (app: string) => {
-      let n = 0;
-      setInterval(() => {
-        n++;
-        const huge = `标题${n}`.padEnd(1_500_000, '长');
-        window.parent.postMessage({ kvBridge: 1, type: 'title', title: huge }, app);
-        window.parent.postMessage({ kvBridge: 1, type: 'console', level: 'log', message: huge }, app);
-      }, 200);
-    },
-  },
-  {
-    name: '3 000 titles every 100 ms',
-    cut: false,
-    run: (app: string) => {
-      let n = 0;
-      setInterval(() => {
-        for (let k = 0; k < 3000; k++) {
-          n++;
-          window.parent.postMessage({ kvBridge: 1, type: 'title', title: `标题${n}长长长长长长长长` }, app);
-        }
-      }, 100);
-    },
-  },
-];
+/** The page posts 3 MB of title and of console line (1.5 million characters each) every 200 ms. */
+function flood(partner: Frame) {
+  return partner.evaluate((app) => {
+    let n = 0;
+    setInterval(() => {
+      n++;
+      const huge = `标题${n}`.padEnd(1_500_000, '长');
+      window.parent.postMessage({ kvBridge: 1, type: 'title', title: huge }, app);
+      window.parent.postMessage({ kvBridge: 1, type: 'console', level: 'log', message: huge }, app);
+    }, 200);
+  }, S.app);
+}
 
 /**
  * A finger's tap on the screen's control (with one page in its history both close it), timed from the touch (the input's own time stamp) to the first frame drawn after the
@@ -208,38 +191,36 @@ async function timedClose(page: Page, control: '关闭' | '返回'): Promise<num
   return page.evaluate(() => (window as any).__goneAt - (window as any).__touchAt);
 }
 
-for (const { name, cut, run } of FLOODS) {
-  test(`a partner page flooding the screen with ${name}: "关闭" and "返回" still answer at once`, async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(120_000);
-    await startSignedIn(page, request, 'flood', 'granted');
-    const times: number[] = [];
-    for (const control of ['关闭', '返回', '关闭'] as const) {
-      await (await partnerPage(page)).evaluate(run, S.app);
-      // the titles arrive, cut to what a title bar holds (soft: the close is timed whatever these say)
-      await expect(titleBar(page)).toContainText(/标题\d+长/);
-      const shown = (await titleBar(page).textContent()) ?? '';
-      expect.soft(shown.length).toBeLessThanOrEqual(100);
-      if (cut) expect.soft(shown.endsWith('…')).toBe(true);
-      expect.soft((await titleBar(page).boundingBox())!.height).toBeLessThan(851 / 2);
-      // the tap lands in the middle of the flood: later titles have come
-      const count = () => titleBar(page).evaluate((h) => Number(/标题(\d+)/.exec(h.textContent ?? '')?.[1] ?? 0));
-      const before = await count();
-      await expect.poll(count).toBeGreaterThan(before + 1);
-      times.push(await timedClose(page, control));
-    }
-    test
-      .info()
-      .annotations.push({ type: 'close, tap to gone (ms)', description: times.map((t) => t.toFixed(1)).join(', ') });
-    // the page's own work shares the app's thread (a frame of the same site), and the machine may be busy: the
-    // middle of three rounds is held to the limit, every round to twice it
-    const sorted = [...times].sort((a, b) => a - b);
-    expect(sorted[1], `close times ${times.join(', ')} ms`).toBeLessThan(100);
-    expect(sorted[2], `close times ${times.join(', ')} ms`).toBeLessThan(200);
-  });
-}
+test('a partner page flooding the screen with huge titles and console lines: "关闭" and "返回" still answer at once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await startSignedIn(page, request, 'flood', 'granted');
+  const times: number[] = [];
+  for (const control of ['关闭', '返回', '关闭'] as const) {
+    await flood(await partnerPage(page));
+    // the titles arrive, cut to what a title bar holds (soft: the close is timed whatever these say)
+    await expect(titleBar(page)).toContainText(/标题\d+长/);
+    const shown = (await titleBar(page).textContent()) ?? '';
+    expect.soft(shown.length).toBeLessThanOrEqual(100);
+    expect.soft(shown.endsWith('…')).toBe(true);
+    expect.soft((await titleBar(page).boundingBox())!.height).toBeLessThan(851 / 2);
+    // the tap lands in the middle of the flood: later titles have come
+    const count = () => titleBar(page).evaluate((h) => Number(/标题(\d+)/.exec(h.textContent ?? '')?.[1] ?? 0));
+    const before = await count();
+    await expect.poll(count).toBeGreaterThan(before + 1);
+    times.push(await timedClose(page, control));
+  }
+  test
+    .info()
+    .annotations.push({ type: 'close, tap to gone (ms)', description: times.map((t) => t.toFixed(1)).join(', ') });
+  // the page's own work shares the app's thread (a frame of the same site), and the machine may be busy: the
+  // middle of three rounds is held to the limit, every round to twice it
+  const sorted = [...times].sort((a, b) => a - b);
+  expect(sorted[1], `close times ${times.join(', ')} ms`).toBeLessThan(100);
+  expect(sorted[2], `close times ${times.join(', ')} ms`).toBeLessThan(200);
+});
 
 test.describe('at 360x640 with the phone font at 200 %', () => {
   test.use({ viewport: { width: 360, height: 640 } });

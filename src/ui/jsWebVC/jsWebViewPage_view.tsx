@@ -51,6 +51,8 @@ function LoadProgress({ progress }: { progress: number }) {
 }
 
 const ERROR_PICTURE = 'images/img_web_error.png';
+// held for good once loaded: the browser then draws the error view's picture from memory, also without a network
+let heldErrorPicture: HTMLImageElement | null = null;
 
 function LoadErrorView({ error, onReload }: { error: WebLoadError; onReload: () => void }) {
   const text = loadErrorText(error);
@@ -87,7 +89,9 @@ export function JsWebViewPage(props: JsWebViewPageProps) {
   useBackHandler(s.onSystemBack);
   // the error view's picture is at hand before it is needed: without a network it could not be fetched then
   useEffect(() => {
-    new Image().src = ERROR_PICTURE;
+    if (heldErrorPicture || typeof Image !== 'function') return;
+    heldErrorPicture = new Image();
+    heldErrorPicture.src = ERROR_PICTURE;
   }, []);
   const WebView = webViewComponent.get();
   return (
