@@ -148,7 +148,8 @@ export function createApp(opts: AppOptions): App {
   });
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/__dev/')) return next();
-    const rule = faults.take(c.req.path, c.get('params')._did ?? null);
+    const params = c.get('params');
+    const rule = faults.take(c.req.path, params._did ?? null, params._token ?? null);
     if (!rule) return next();
     if (rule.delayMs > 0) await sleep(rule.delayMs);
     if (rule.status !== null && NULL_BODY_STATUSES.has(rule.status)) {
@@ -184,7 +185,9 @@ export function createApp(opts: AppOptions): App {
     return c.json({ ok: true, rules: added });
   });
   app.get('/__dev/misbehave', (c) => c.json(faults.list()));
-  app.delete('/__dev/misbehave', (c) => c.json({ ok: true, cleared: faults.clear(c.req.query('did')) }));
+  app.delete('/__dev/misbehave', (c) =>
+    c.json({ ok: true, cleared: faults.clear(c.req.query('did'), c.req.query('token')) }),
+  );
 
   return app;
 }

@@ -1,9 +1,11 @@
 // Faults that a test asks a server to produce for its next few requests. Each rule is matched by path (and
-// optionally by the request's "_did", so tests running side by side never take each other's faults).
+// optionally by the request's "_did" or "_token", so tests running side by side never take each other's faults:
+// the H5 pages' addresses carry the session token, not the device id).
 
 export interface MisbehaveInput {
   path: string;
   did?: string;
+  token?: string;
   /** How many matching requests the rule serves; 0 keeps it until cleared. Default 1. */
   times?: number;
   delayMs?: number;
@@ -18,6 +20,7 @@ export interface MisbehaveRule {
   id: number;
   path: string;
   did: string | null;
+  token: string | null;
   /** Requests still to serve; null = until cleared. */
   remaining: number | null;
   delayMs: number;
@@ -41,6 +44,7 @@ export function parseRule(input: unknown, id: number): MisbehaveRule | string {
   const o = input as Record<string, unknown>;
   if (typeof o.path !== 'string' || o.path.length === 0) return '"path" must be a non-empty text';
   if (o.did !== undefined && o.did !== null && typeof o.did !== 'string') return '"did" must be a text';
+  if (o.token !== undefined && o.token !== null && typeof o.token !== 'string') return '"token" must be a text';
   const times = o.times ?? 1;
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 0) return '"times" must be an integer >= 0';
   const delayMs = o.delayMs ?? 0;
@@ -63,6 +67,7 @@ export function parseRule(input: unknown, id: number): MisbehaveRule | string {
     id,
     path: o.path === '*' ? '*' : normalizePath(o.path),
     did: typeof o.did === 'string' ? o.did : null,
+    token: typeof o.token === 'string' ? o.token : null,
     remaining: times === 0 ? null : times,
     delayMs,
     status: typeof o.status === 'number' ? o.status : null,
@@ -84,10 +89,11 @@ export class MisbehaveStore {
     return rule;
   }
 
-  /** Clears every rule, or only those scoped to `did`. */
-  clear(did?: string | null): number {
+  /** Clears every rule, or only those scoped to `did` or to `token`. */
+  clear(did?: string | null, token?: string | null): number {
     const before = this.rules.length;
-    this.rules = did ? this.rules.filter((r) => r.did !== did) : [];
+    if (did || token) this.rules = this.rules.filter((r) => !((did && r.did === did) || (token && r.token === token)));
+    else this.rules = [];
     return before - this.rules.length;
   }
 
@@ -96,13 +102,15 @@ export class MisbehaveStore {
   }
 
   /**
-   * The rule that serves this request, counted as used. Rules scoped to a device win over unscoped ones, then the
-   * oldest wins.
+   * The rule that serves this request, counted as used. Rules scoped to a device or a token win over unscoped ones,
+   * then the oldest wins.
    */
-  take(path: string, did: string | null): MisbehaveRule | null {
+  take(path: string, did: string | null, token: string | null = null): MisbehaveRule | null {
     const p = normalizePath(path);
-    const matches = (r: MisbehaveRule) => (r.path === '*' || r.path === p) && (r.did === null || r.did === did);
-    const rule = this.rules.find((r) => r.did !== null && matches(r)) ?? this.rules.find(matches) ?? null;
+    const matches = (r: MisbehaveRule) =>
+      (r.path === '*' || r.path === p) && (r.did === null || r.did === did) && (r.token === null || r.token === token);
+    const scoped = (r: MisbehaveRule) => r.did !== null || r.token !== null;
+    const rule = this.rules.find((r) => scoped(r) && matches(r)) ?? this.rules.find(matches) ?? null;
     if (!rule) return null;
     if (rule.remaining !== null) {
       rule.remaining -= 1;

@@ -656,6 +656,16 @@ describe('misbehave', () => {
     expect((await post(API, 'v1/region/list', { _did: 'did-one' })).status).toBe(200);
   });
 
+  it('serves only the requests of its session token (a page address carries no device id)', async () => {
+    const h5 = origin(ports.h5Product);
+    await rule(h5, { path: '/app-carloan', token: 'tok-one', status: 503, times: 0 });
+    expect((await get(h5, 'app-carloan', { _token: 'tok-two' })).status).toBe(200);
+    expect((await get(h5, 'app-carloan')).status).toBe(200);
+    expect((await get(h5, 'app-carloan', { _token: 'tok-one', _os: '2' })).status).toBe(503);
+    await send(`${h5}/__dev/misbehave?token=tok-one`, { method: 'DELETE' });
+    expect((await get(h5, 'app-carloan', { _token: 'tok-one' })).status).toBe(200);
+  });
+
   it('answers a status that has no body without one', async () => {
     await rule(API, { path: 'v3/app/index', status: 204 });
     const a = await get(API, 'v3/app/index');

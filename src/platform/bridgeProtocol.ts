@@ -86,6 +86,29 @@ export type AppMessage = AnswerMessage | NavigationDecisionMessage | StopMessage
 export const PAGE_MESSAGE_TYPES = ['loadStart', 'title', 'console', 'navigate', 'download', 'history', 'call'] as const;
 export const APP_MESSAGE_TYPES = ['answer', 'navigationDecision', 'stop', 'back'] as const;
 
+/**
+ * The longest text the app keeps from a page, by use: a page sends what it likes (a title of megabytes), and
+ * laying out, logging or copying it would hold up the screen's own controls.
+ */
+export const PAGE_TEXT_LIMITS = {
+  /** A title shown in the title bar. */
+  title: 100,
+  /** A text shown to the person (a toast). */
+  shown: 200,
+  /** A console line or an argument written to the debug log. */
+  logged: 2000,
+} as const;
+
+/** `text` cut to at most `limit` characters, the last one an ellipsis when it was cut; no character is split. */
+export function boundPageText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = Math.max(0, limit - 1);
+  // a UTF-16 surrogate pair stays whole
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 const CONSOLE_LEVELS = new Set(['log', 'info', 'warn', 'error', 'debug']);
 const CAUSES = new Set(['link', 'location', 'form', 'window-open']);
 
@@ -104,10 +127,17 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     case 'loadStart':
       return isText(m.url) ? { kvBridge: 1, type: 'loadStart', url: m.url } : null;
     case 'title':
-      return isText(m.title) ? { kvBridge: 1, type: 'title', title: m.title } : null;
+      return isText(m.title)
+        ? { kvBridge: 1, type: 'title', title: boundPageText(m.title, PAGE_TEXT_LIMITS.title) }
+        : null;
     case 'console':
       return isText(m.message) && CONSOLE_LEVELS.has(m.level as string)
-        ? { kvBridge: 1, type: 'console', level: m.level as ConsoleMessage['level'], message: m.message }
+        ? {
+            kvBridge: 1,
+            type: 'console',
+            level: m.level as ConsoleMessage['level'],
+            message: boundPageText(m.message, PAGE_TEXT_LIMITS.logged),
+          }
         : null;
     case 'navigate':
       return isId(m.id) && isText(m.url) && CAUSES.has(m.cause as string)

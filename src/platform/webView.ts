@@ -22,6 +22,8 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   /** The address shown now, when known. */
   getUrl(): string | null;
+  /** Loads the current entry again (after a failed load), leaving the history as it is. */
+  reload(): void;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -67,6 +69,19 @@ export interface WebViewSettings {
   safeBrowsingEnabled: boolean;
 }
 
+/**
+ * Why the page's own document did not load: no connection, a server that cannot be reached (DNS, refused), no answer
+ * in time, or an HTTP error status of the document itself.
+ */
+export type WebLoadErrorKind = 'offline' | 'unreachable' | 'timeout' | 'http';
+
+export interface WebLoadError {
+  url: string;
+  kind: WebLoadErrorKind;
+  /** The document's HTTP status, for 'http'. */
+  status?: number;
+}
+
 export interface WebViewProps {
   initialUrl: string;
   /** Extra headers of the first load only. */
@@ -82,6 +97,13 @@ export interface WebViewProps {
     controller: WebViewController,
   ): Promise<NavigationDecision> | NavigationDecision;
   onLoadStart?(url: string, controller: WebViewController): void;
+  /** How far the page's own document has come, 0 to 100; 100 once it has loaded or failed. */
+  onProgressChanged?(progress: number): void;
+  /**
+   * The page's own document failed (not one of its images or frames). A platform reports what it can tell:
+   * docs/bridge.md says what the browser can; the Android host can report its WebView's errors for the frame here.
+   */
+  onLoadError?(error: WebLoadError): void;
   onTitleChanged?(title: string | null): void;
   onConsoleMessage?(message: string): void;
   /** A download the page started, with the page that started it. */

@@ -223,6 +223,8 @@ export function captureDebug(page: Page): string[] {
 export interface FaultRule {
   path: string;
   did?: string;
+  /** only requests carrying this "_token" (the H5 pages' addresses carry no device id) */
+  token?: string;
   times?: number;
   delayMs?: number;
   status?: number;

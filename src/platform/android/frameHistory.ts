@@ -124,6 +124,10 @@ export class HostBackController implements WebViewController {
     this.inner.loadUrl(url, headers);
   }
 
+  reload(): void {
+    this.inner.reload();
+  }
+
   stopLoading(): void {
     this.inner.stopLoading();
   }

@@ -1,8 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTrustedOrigin } from '../../ui/jsWebVC/trust';
 import type { AppMessage } from '../bridgeProtocol';
-import type { WebViewProps } from '../webView';
-import { FrameWebView, frameAddress, frameAttributes, setTrustedOrigins } from './webView';
+import type { WebLoadError, WebViewProps } from '../webView';
+import {
+  type DocumentProbe,
+  FrameWebView,
+  frameAddress,
+  frameAttributes,
+  PAGE_LOAD_TIMEOUT_MS,
+  probeDocument,
+  setTrustedOrigins,
+} from './webView';
 
 // The iframe web view's logic, with a stand-in for the frame: what it navigates and what it posts to the page.
 
@@ -493,6 +501,7 @@ describe("the frame's loads: the app-kept history's, or the page's own", () => {
   it.each<[string, Act, boolean]>([
     ['an address the app loads', (t) => t.view.loadUrl(`${B}/next`), false],
     ['going back in the app-kept history', (t) => t.view.goBack(), false],
+    ['the same address again (after a failed load)', (t) => t.view.reload(), false],
     ["a trusted page's link it is allowed to follow", navigate(`${A}/two`, A), false],
     ["a trusted page's own document it reports (a posted form)", (t) => t.pageStarts(`${A}/posted`), false],
     ["an untrusted page's link it follows itself", navigate(`${B}/two`, B), true],
@@ -509,5 +518,208 @@ describe("the frame's loads: the app-kept history's, or the page's own", () => {
     await act(t);
     t.view.handleFrameLoad();
     expect(heard).toEqual([false, false, own]);
+  });
+});
+
+describe("the frame's own load: progress, and a failed document told apart", () => {
+  /** A web view whose probe answers `probed` (and records what it was asked). */
+  function tracked(probed: WebLoadError | null | 'never' = null, listen = true) {
+    const probes: string[] = [];
+    const probe: DocumentProbe = (url) => {
+      probes.push(url);
+      return probed === 'never' ? new Promise(() => {}) : Promise.resolve(probed);
+    };
+    const view = new FrameWebView({ isTrusted: (origin) => origin === A, appOrigin: APP }, probe);
+    const progress: number[] = [];
+    const errors: WebLoadError[] = [];
+    const navigations: string[] = [];
+    const blanks: number[] = [];
+    view.props = {
+      initialUrl: `${A}/app-carloan`,
+      onProgressChanged: (p) => progress.push(p),
+      ...(listen ? { onLoadError: (e: WebLoadError) => errors.push(e) } : {}),
+    };
+    view.attach({ navigate: (url) => navigations.push(url), post: () => {}, blank: () => blanks.push(1) });
+    const clientStarts = (url: string) =>
+      view.handleMessage({ kvBridge: 1, type: 'loadStart', url }, new URL(url).origin);
+    return { view, probes, progress, errors, navigations, blanks, clientStarts };
+  }
+
+  const FAILED: WebLoadError = { url: `${A}/app-carloan`, kind: 'http', status: 503 };
+
+  it.each([
+    {
+      name: 'a page whose client starts loads without a probe, trusted or not',
+      run: (t: ReturnType<typeof tracked>) => {
+        t.view.loadUrl(`${B}/product/101`);
+        t.clientStarts(`${B}/product/101`);
+        t.view.handleFrameLoad();
+      },
+      probed: FAILED,
+      progress: [10, 70, 100],
+      probes: [],
+      errors: [],
+    },
+    {
+      name: 'a load without a client is probed: an error status is a failure',
+      run: (t: ReturnType<typeof tracked>) => {
+        t.view.loadUrl(`${A}/app-carloan`);
+        t.view.handleFrameLoad();
+      },
+      probed: FAILED,
+      progress: [10, 100],
+      probes: [`${A}/app-carloan`],
+      errors: [FAILED],
+    },
+    {
+      name: 'a load without a client that the probe finds well is a page without the client',
+      run: (t: ReturnType<typeof tracked>) => {
+        t.view.loadUrl(`${A}/app-carloan`);
+        t.view.handleFrameLoad();
+      },
+      probed: null,
+      progress: [10, 100],
+      probes: [`${A}/app-carloan`],
+      errors: [],
+    },
+    {
+      name: 'a probe still out when the next load starts counts for nothing',
+      run: (t: ReturnType<typeof tracked>) => {
+        t.view.loadUrl(`${A}/one`);
+        t.view.handleFrameLoad();
+        t.view.loadUrl(`${A}/two`);
+        t.clientStarts(`${A}/two`);
+        t.view.handleFrameLoad();
+      },
+      probed: FAILED,
+      progress: [10, 10, 70, 100],
+      probes: [`${A}/one`],
+      errors: [],
+    },
+  ])('$name', async ({ run, probed, progress, probes, errors }) => {
+    const t = tracked(probed);
+    run(t);
+    await settle();
+    expect({ progress: t.progress, probes: t.probes, errors: t.errors }).toEqual({ progress, probes, errors });
+  });
+
+  it('with nobody listening for failures, nothing is probed and a load without a client just ends', async () => {
+    const t = tracked(FAILED, false);
+    t.view.loadUrl(`${A}/app-carloan`);
+    t.view.handleFrameLoad();
+    await settle();
+    expect([t.progress, t.probes]).toEqual([[10, 100], []]);
+  });
+
+  describe('a load that takes too long', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fails as a time-out and is stopped, unless its client has started', () => {
+      const t = tracked('never');
+      t.view.loadUrl(`${A}/slow`);
+      vi.advanceTimersByTime(PAGE_LOAD_TIMEOUT_MS - 1);
+      expect(t.errors).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(t.errors).toEqual([{ url: `${A}/slow`, kind: 'timeout' }]);
+      expect(t.blanks).toEqual([1]);
+      expect(t.progress).toEqual([10, 100]);
+
+      // a document whose client runs is there; only its images are slow
+      t.view.loadUrl(`${A}/heavy`);
+      t.clientStarts(`${A}/heavy`);
+      vi.advanceTimersByTime(PAGE_LOAD_TIMEOUT_MS);
+      expect(t.errors).toHaveLength(1);
+      expect(t.blanks).toEqual([1]);
+      expect(t.progress).toEqual([10, 100, 10, 70, 100]);
+    });
+
+    it('a navigation the page makes itself never times out: it may have been a download that left the page', async () => {
+      const t = tracked('never');
+      t.view.loadUrl(`${A}/one`);
+      t.clientStarts(`${A}/one`);
+      t.view.handleFrameLoad();
+      t.view.handleMessage({ kvBridge: 1, type: 'navigate', id: 1, url: `${A}/report.pdf`, cause: 'link' }, A);
+      await vi.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT_MS * 2);
+      expect([t.errors, t.blanks, t.progress]).toEqual([[], [], [10, 70, 100, 10, 100]]);
+    });
+
+    it('a load that has ended starts no time-out later', () => {
+      const t = tracked();
+      t.view.loadUrl(`${A}/one`);
+      t.clientStarts(`${A}/one`);
+      t.view.handleFrameLoad();
+      vi.advanceTimersByTime(PAGE_LOAD_TIMEOUT_MS * 2);
+      expect([t.errors, t.blanks]).toEqual([[], []]);
+    });
+  });
+
+  it('reload loads the current entry again and leaves the history as it is', async () => {
+    const t = tracked(FAILED);
+    t.view.loadUrl(`${A}/one`);
+    t.clientStarts(`${A}/one`);
+    t.view.loadUrl(`${A}/two`);
+    t.view.handleFrameLoad();
+    await settle();
+    expect(t.errors).toEqual([FAILED]);
+    t.view.reload();
+    expect(t.navigations).toEqual([`${A}/one`, `${A}/two`, `${A}/two`]);
+    expect(t.view.getUrl()).toBe(`${A}/two`);
+    t.view.goBack();
+    expect(t.view.getUrl()).toBe(`${A}/one`);
+    expect(await t.view.canGoBack()).toBe(false);
+  });
+});
+
+describe('probeDocument', () => {
+  const URL_A = `${A}/app-carloan`;
+  const answer = (status: number) => ({ status, body: null }) as unknown as Response;
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    {
+      name: 'an error status seen through CORS',
+      cors: () => Promise.resolve(answer(503)),
+      noCors: refused,
+      online: true,
+      result: { url: URL_A, kind: 'http', status: 503 },
+    },
+    { name: 'a good status', cors: () => Promise.resolve(answer(200)), noCors: refused, online: true, result: null },
+    {
+      name: 'no CORS, but the server answers: nothing can be told',
+      cors: refused,
+      noCors: () => Promise.resolve(answer(0)),
+      online: true,
+      result: null,
+    },
+    {
+      name: 'no answer at all: the server cannot be reached',
+      cors: refused,
+      noCors: refused,
+      online: true,
+      result: { url: URL_A, kind: 'unreachable' },
+    },
+    {
+      name: 'the device is offline',
+      cors: refused,
+      noCors: refused,
+      online: false,
+      result: { url: URL_A, kind: 'offline' },
+    },
+  ])('$name', async ({ cors, noCors, online, result }) => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      asked.push(`${init.mode} ${url}`);
+      return init.mode === 'cors' ? cors() : noCors();
+    });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    expect(await probeDocument(URL_A)).toEqual(result);
+    // offline is told without asking the network
+    if (!online) expect(asked).toEqual([]);
+    else expect(asked[0]).toBe(`cors ${URL_A}`);
   });
 });

@@ -3,8 +3,10 @@ import { debugPrint } from '../../comment/debug_log';
 import {
   type AppMessage,
   answerMessage,
+  boundPageText,
   type CallMessage,
   type NavigateMessage,
+  PAGE_TEXT_LIMITS,
   parsePageMessage,
 } from '../bridgeProtocol';
 import {
@@ -12,6 +14,7 @@ import {
   type NavigationDecision,
   originOf,
   type PageCaller,
+  type WebLoadError,
   type WebViewController,
   type WebViewProps,
   type WebViewSettings,
@@ -71,6 +74,74 @@ interface Pending {
   url: string;
 }
 
+/** How long the frame's own document may take before its load counts as failed (its client has not started). */
+export const PAGE_LOAD_TIMEOUT_MS = 20_000;
+/** How long a probe of a document's address may take; past it nothing can be told. */
+export const PROBE_TIMEOUT_MS = 8_000;
+
+/**
+ * What went wrong with the document at `url`, asked again by the app itself; null when it loads or nothing can be
+ * told. A frame shows a cross-origin document's error page or error status without saying so, so the app asks for
+ * the address once more: with CORS (the stand-in servers and any server that allows the app's origin) the status is
+ * known; without, only whether the server answers at all.
+ */
+export type DocumentProbe = (url: string) => Promise<WebLoadError | null>;
+
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+async function fetchWithin(url: string, mode: 'cors' | 'no-cors'): Promise<Response> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => abort?.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      mode,
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: abort?.signal,
+    });
+    // only the status is wanted
+    response.body?.cancel().catch(() => {});
+    return response;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const aborted = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+export const probeDocument: DocumentProbe = async (url) => {
+  if (isOffline()) return { url, kind: 'offline' };
+  if (typeof fetch !== 'function') return null;
+  try {
+    const response = await fetchWithin(url, 'cors');
+    return response.status >= 400 ? { url, kind: 'http', status: response.status } : null;
+  } catch (error) {
+    if (aborted(error)) return null;
+    // no CORS for the app's origin, or no connection: an opaque request tells which
+  }
+  try {
+    await fetchWithin(url, 'no-cors');
+    return null;
+  } catch (error) {
+    if (aborted(error)) return null;
+  }
+  return { url, kind: isOffline() ? 'offline' : 'unreachable' };
+};
+
+/** A load of the frame's own document the app follows, until it has loaded or failed. */
+interface TrackedLoad {
+  url: string;
+  /** The page's client reported the new document (the page's ready signal). */
+  started: boolean;
+  /**
+   * The page goes there itself, after the app allowed it: whether it does at all (a link that turns out to be a
+   * download leaves the page where it is) cannot be seen, so this load never times out.
+   */
+  byPage: boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /** An address the frame may load: absolute http(s) and not of the app's own origin (normalised); else null. */
 export function frameAddress(url: unknown, appOrigin: string | null): string | null {
   if (typeof url !== 'string') return null;
@@ -102,6 +173,8 @@ export class FrameWebView implements WebViewController {
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private port: FramePort | null = null;
   private disposed = false;
+  private tracked: TrackedLoad | null = null;
+  private readonly probe: DocumentProbe;
   /** The frame's next load is one the app-kept history holds (the app loaded it, or a trusted page reported it). */
   private kept = false;
   /**
@@ -110,8 +183,9 @@ export class FrameWebView implements WebViewController {
    */
   onFrameLoad: ((own: boolean) => void) | null = null;
 
-  constructor(trust: FrameTrust = defaultTrust()) {
+  constructor(trust: FrameTrust = defaultTrust(), probe: DocumentProbe = probeDocument) {
     this.trust = trust;
+    this.probe = probe;
   }
 
   attach(port: FramePort): void {
@@ -119,6 +193,7 @@ export class FrameWebView implements WebViewController {
   }
 
   dispose(): void {
+    this.untrack();
     this.disposed = true;
     this.port = null;
   }
@@ -132,7 +207,7 @@ export class FrameWebView implements WebViewController {
     if (!this.beginLoad(url)) return;
     const target = frameAddress(url, this.trust.appOrigin);
     if (target === null) {
-      debugPrint(`======网页中不打开该地址 ${url}`);
+      debugPrint(`======网页中不打开该地址 ${boundPageText(String(url), PAGE_TEXT_LIMITS.logged)}`);
       return;
     }
     this.commitPush(target);
@@ -141,6 +216,7 @@ export class FrameWebView implements WebViewController {
     const first = !this.loadedOnce;
     this.loadedOnce = true;
     this.port?.navigate(target, first);
+    this.track(target);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -161,6 +237,17 @@ export class FrameWebView implements WebViewController {
     this.pending = { url };
     this.kept = true;
     this.port?.navigate(url, false);
+    this.track(url);
+  }
+
+  reload(): void {
+    if (this.disposed || this.index < 0) return;
+    const url = this.entries[this.index];
+    if (frameAddress(url, this.trust.appOrigin) === null || !this.beginLoad(url)) return;
+    this.pending = { url };
+    this.kept = true;
+    this.port?.navigate(url, false);
+    this.track(url);
   }
 
   stopLoading(): void {
@@ -230,6 +317,7 @@ export class FrameWebView implements WebViewController {
   refuseOwnDocument(): void {
     if (this.disposed) return;
     debugPrint('======网页中出现了应用自身的页面，已清空');
+    if (this.tracked) this.finish(this.tracked, null);
     this.pending = null;
     this.pageOrigin = null;
     this.pageUrl = null;
@@ -241,6 +329,13 @@ export class FrameWebView implements WebViewController {
   /** The frame finished loading a document; no client report since the last load means a page without it. */
   handleFrameLoad(): void {
     if (this.disposed) return;
+    const load = this.tracked;
+    if (load) {
+      // a document whose client started has loaded; anything else may be the browser's error page or an error
+      // status: the address is asked once more
+      if (load.started || !this.props.onLoadError) this.finish(load, null);
+      else void this.check(load);
+    }
     if (!this.heardClient) {
       this.pageOrigin = null;
       this.pageUrl = null;
@@ -254,6 +349,54 @@ export class FrameWebView implements WebViewController {
   }
 
   // ---- inside
+
+  /** Follows the load of `url` in the frame: progress, then loaded or failed. */
+  private track(url: string, byPage = false): TrackedLoad {
+    this.untrack();
+    const load: TrackedLoad = {
+      url,
+      started: false,
+      byPage,
+      timer: setTimeout(() => this.timedOut(load), PAGE_LOAD_TIMEOUT_MS),
+    };
+    this.tracked = load;
+    this.props.onProgressChanged?.(10);
+    return load;
+  }
+
+  private untrack(): void {
+    if (this.tracked) clearTimeout(this.tracked.timer);
+    this.tracked = null;
+  }
+
+  private finish(load: TrackedLoad, error: WebLoadError | null): void {
+    if (this.tracked !== load || this.disposed) return;
+    this.untrack();
+    this.props.onProgressChanged?.(100);
+    if (error) this.props.onLoadError?.(error);
+  }
+
+  private async check(load: TrackedLoad): Promise<void> {
+    let error: WebLoadError | null = null;
+    try {
+      error = await this.probe(load.url);
+    } catch {
+      // nothing can be told
+    }
+    this.finish(load, error);
+  }
+
+  private timedOut(load: TrackedLoad): void {
+    if (this.tracked !== load || this.disposed) return;
+    // the page's client runs: its document is there and only its parts are slow
+    if (load.started || load.byPage || !this.props.onLoadError) {
+      this.finish(load, null);
+      return;
+    }
+    // stop the load, so that it does not turn up later behind the error view
+    this.port?.blank();
+    this.finish(load, { url: load.url, kind: isOffline() ? 'offline' : 'timeout' });
+  }
 
   /** Fires the load start; false when a listener stopped the load. */
   private beginLoad(url: string): boolean {
@@ -283,6 +426,11 @@ export class FrameWebView implements WebViewController {
     const url = this.ownAddress(reported, origin);
     const expected = this.pending;
     this.pending = null;
+    // a client starting in a new document: the page the app is loading is there (any origin)
+    if (this.tracked && !this.tracked.started) {
+      this.tracked.started = true;
+      this.props.onProgressChanged?.(70);
+    }
     this.pageOrigin = origin;
     this.pageUrl = url;
     this.sameDocumentBack = false;
@@ -297,6 +445,11 @@ export class FrameWebView implements WebViewController {
     } else if (this.index < 0 || this.entries[this.index] !== url) {
       // the page went somewhere on its own (a posted form, a server redirect chain, a page without the client)
       this.commitPush(url);
+      // its document is already there: only the rest of its load is followed
+      if (!this.tracked) {
+        this.track(url).started = true;
+        this.props.onProgressChanged?.(70);
+      }
     }
     this.stopped = false;
     this.props.onLoadStart?.(url, this);
@@ -314,7 +467,7 @@ export class FrameWebView implements WebViewController {
     if (this.disposed) return;
     const target = frameAddress(m.url, this.trust.appOrigin);
     if (decision !== 'allow' || target === null || !this.beginLoad(target)) {
-      if (target === null) debugPrint(`======网页中不打开该地址 ${m.url}`);
+      if (target === null) debugPrint(`======网页中不打开该地址 ${boundPageText(m.url, PAGE_TEXT_LIMITS.logged)}`);
       answer(false);
       return;
     }
@@ -323,11 +476,13 @@ export class FrameWebView implements WebViewController {
     this.kept = true;
     if (originOf(target) === origin) {
       answer(true);
+      this.track(target, true);
       return;
     }
     // another origin: the app loads it itself rather than take the page's word for where it went
     answer(false);
     this.port?.navigate(target, false);
+    this.track(target);
   }
 
   /**

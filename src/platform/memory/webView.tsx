@@ -3,6 +3,7 @@ import {
   type JavaScriptHandler,
   originOf,
   type PageCaller,
+  type WebLoadError,
   type WebViewController,
   type WebViewProps,
 } from '../webView';
@@ -19,6 +20,7 @@ export class MemoryWebViewController implements WebViewController {
   /** Every addJavaScriptHandler call in order, re-registrations included. */
   readonly registrations: string[] = [];
   stops = 0;
+  reloads = 0;
   cacheClears = 0;
   props: WebViewProps | null = null;
   private stopped = false;
@@ -56,6 +58,11 @@ export class MemoryWebViewController implements WebViewController {
     return this.index >= 0 ? this.history[this.index] : null;
   }
 
+  reload(): void {
+    this.reloads++;
+    if (this.index >= 0) this.props?.onLoadStart?.(this.history[this.index], this);
+  }
+
   /** The origin and address of the page shown now, as a caller. */
   caller(): PageCaller {
     const url = this.getUrl() ?? 'about:blank';
@@ -80,6 +87,16 @@ export class MemoryWebViewController implements WebViewController {
 
   emitTitle(title: string | null): void {
     this.props?.onTitleChanged?.(title);
+  }
+
+  emitProgress(progress: number): void {
+    this.props?.onProgressChanged?.(progress);
+  }
+
+  /** The page's document failed: its load ends, then the error is reported (as the platforms do). */
+  emitLoadError(error: Omit<WebLoadError, 'url'> & { url?: string }): void {
+    this.props?.onProgressChanged?.(100);
+    this.props?.onLoadError?.({ url: this.getUrl() ?? '', ...error });
   }
 
   emitConsole(message: string): void {

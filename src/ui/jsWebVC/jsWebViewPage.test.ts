@@ -6,6 +6,7 @@ import { settings } from '../../config/settings';
 import { screenRoute } from '../../kit/routeTable';
 import { PageStack } from '../../kit/stack';
 import { appBuryingPoint } from '../../netWork/analytics';
+import { PAGE_TEXT_LIMITS } from '../../platform/bridgeProtocol';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryWebViewController } from '../../platform/memory/webView';
 import type { PageCaller } from '../../platform/webView';
@@ -345,7 +346,9 @@ describe('closing handlers and toasts', () => {
     [['车辆信息已保存'], ['车辆信息已保存']],
     [[123, 'second'], ['123']],
     [[], []],
-  ])('showToast %j', async (args, shown) => {
+    // a page's text of any size: the toast shows a bounded part
+    [[`提示${'长'.repeat(1_000_000)}`], [`提示${'长'.repeat(PAGE_TEXT_LIMITS.shown - 3)}…`]],
+  ])('showToast %#', async (args, shown) => {
     const { web } = openScreen();
     expect(await web.call('showToast', args, TRUSTED)).toBeNull();
     expect(p.toast.messages()).toEqual(shown);
@@ -656,19 +659,98 @@ describe('downloads', () => {
   });
 });
 
+/** The next frame has been drawn. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 describe('title and console', () => {
-  it('a new title replaces the shown one; an empty or absent title changes nothing', () => {
+  it('a new title replaces the shown one; an empty or absent title changes nothing', async () => {
     const { s } = openScreen();
     s.onTitleChanged('车主贷额度测评');
+    await frame();
     expect(s.title).toBe('车主贷额度测评');
     s.onTitleChanged('');
     s.onTitleChanged(null);
+    await frame();
     expect(s.title).toBe('车主贷额度测评');
+  });
+
+  it('titles coming faster than frames are drawn once per frame, the latest', async () => {
+    const { s } = openScreen();
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    for (let n = 1; n <= 1000; n++) s.onTitleChanged(`标题${n}`);
+    expect([s.title, redraws]).toEqual(['车贷', 0]);
+    await frame();
+    expect([s.title, redraws]).toEqual(['标题1000', 1]);
+  });
+
+  it('logs the arguments of a call bounded, whatever their size', async () => {
+    const { web } = openScreen();
+    await web.call('updateLxModelType', [{ lxModelType: 2, note: 'x'.repeat(3_000_000) }], TRUSTED);
+    const line = log.find((l) => l.startsWith('======h5返回的aaa==='))!;
+    expect(line.length).toBeLessThanOrEqual('======h5返回的aaa==='.length + PAGE_TEXT_LIMITS.logged);
+    expect(line.endsWith('…')).toBe(true);
   });
 
   it('writes console lines to the debug log', () => {
     const { web } = openScreen();
     web.emitConsole('hello from the page');
     expect(log).toContain('======= 来自js的打印  hello from the page');
+  });
+});
+
+describe('loading and a failed page', () => {
+  function opened(title = '车贷') {
+    const o = openScreen({ url: CAR_FORM, title });
+    o.web.props = {
+      initialUrl: CAR_FORM,
+      ...o.web.props,
+      onProgressChanged: o.s.onProgressChanged,
+      onLoadError: o.s.onLoadError,
+    };
+    return o;
+  }
+
+  it("a failure shows the error view with the screen's own title; the next load takes it away", async () => {
+    const { s, web } = opened();
+    web.emitProgress(10);
+    expect([s.loading, s.loadError]).toEqual([true, null]);
+    s.onTitleChanged('车主贷额度测评');
+    await frame();
+    // one still on its way from the page before is not drawn over the failure
+    s.onTitleChanged('上一页');
+    web.emitLoadError({ kind: 'http', status: 503 });
+    await frame();
+    expect([s.loading, s.loadError, s.shownTitle]).toEqual([
+      false,
+      { url: CAR_FORM, kind: 'http', status: 503 },
+      '车贷',
+    ]);
+    expect(log).toContain(`======网页加载失败 http 503 ${CAR_FORM}`.replace('tok-123', '***23'));
+    web.emitProgress(10);
+    expect([s.loading, s.loadError]).toEqual([true, null]);
+  });
+
+  it.each([
+    ['the screen has a title', '车贷', '车贷'],
+    ['the screen has none', '', '网页'],
+  ])(
+    "before the page names itself, and after it failed, the title bar shows the screen's title: %s",
+    async (_name, title, shown) => {
+      const { s, web } = opened(title);
+      expect(s.shownTitle).toBe(shown);
+      web.emitLoadError({ kind: 'offline' });
+      expect(s.shownTitle).toBe(shown);
+      s.onTitleChanged('车主贷额度测评');
+      await frame();
+      expect(s.shownTitle).toBe('车主贷额度测评');
+    },
+  );
+
+  it('"重新加载" reloads the failed page in place and takes the error view away', () => {
+    const { s, web } = opened();
+    web.emitLoadError({ kind: 'timeout' });
+    s.reload();
+    expect([web.reloads, s.loadError, web.history]).toEqual([1, null, [CAR_FORM]]);
   });
 });

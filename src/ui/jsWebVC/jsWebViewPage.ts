@@ -10,6 +10,7 @@ import { ScreenState } from '../../kit/state';
 import { setStatusBarStyle } from '../../kit/statusBar';
 import { appBuryingPoint } from '../../netWork/analytics';
 import { apkUpdater } from '../../platform/apkUpdater';
+import { boundPageText, PAGE_TEXT_LIMITS } from '../../platform/bridgeProtocol';
 import { runtimePermissions } from '../../platform/permissions';
 import { urlOpener } from '../../platform/urlOpener';
 import {
@@ -19,6 +20,7 @@ import {
   originOf,
   type PageCaller,
   type PageResource,
+  type WebLoadError,
   type WebViewController,
   type WebViewSettings,
 } from '../../platform/webView';
@@ -129,6 +131,12 @@ export function updaterTakes(url: string, caller: PageCaller): boolean {
   return origin !== null && (isTrustedOrigin(origin) || isUpdateServer(origin));
 }
 
+/** Runs before the next frame is drawn (a short timer where frames are not drawn). */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+}
+
 /** A handler refused the call; the page's promise rejects with this text. */
 export class BridgeError extends Error {
   constructor(message: string) {
@@ -176,6 +184,12 @@ export class _jsWebViewPageState extends ScreenState {
   readonly settings: WebViewSettings = { ...jsWebViewSettings };
   /** The web view is drawn once the screen has started. */
   started = false;
+  /** How far the page's load has come, 0 to 100 (100: done); null before the first load. */
+  progress: number | null = null;
+  /** Loads started so far (each draws its own progress bar). */
+  loadCount = 0;
+  /** Why the page's document did not load; the error view shows in its place until the next load. */
+  loadError: WebLoadError | null = null;
 
   constructor(
     readonly ctx: PageContext,
@@ -195,6 +209,25 @@ export class _jsWebViewPageState extends ScreenState {
       this.started = true;
     });
   }
+
+  /** The title bar: the page's title, else the screen's own. */
+  get shownTitle(): string {
+    return this.title || this.props.title || '网页';
+  }
+
+  get loading(): boolean {
+    return this.progress !== null && this.progress < 100;
+  }
+
+  /** "重新加载" of the error view: the failed address again, in place. */
+  reload = (): void => {
+    const c = this.controller;
+    if (!c) return;
+    this.setState(() => {
+      this.loadError = null;
+    });
+    c.reload();
+  };
 
   /** The first load carries the app family's user-agent token. */
   get initialHeaders(): Record<string, string> {
@@ -268,10 +301,45 @@ export class _jsWebViewPageState extends ScreenState {
     }
   };
 
+  onProgressChanged = (progress: number): void => {
+    if (progress === this.progress) return;
+    this.setState(() => {
+      if (progress < 100 && !this.loading) this.loadCount++;
+      this.progress = progress;
+      // a new load replaces whatever failed before
+      if (progress < 100) this.loadError = null;
+    });
+  };
+
+  onLoadError = (error: WebLoadError): void => {
+    debugPrint(
+      `======网页加载失败 ${error.kind} ${error.status ?? ''} ${boundPageText(error.url, PAGE_TEXT_LIMITS.logged)}`,
+    );
+    this.pendingTitle = null;
+    this.setState(() => {
+      this.loadError = error;
+      // the failed page's title is unknown, and an earlier page's would be wrong
+      this.title = this.props.title ?? '';
+    });
+  };
+
+  /** The latest title a page sent that is not drawn yet; drawn once per frame, however many come. */
+  private pendingTitle: string | null = null;
+  private titleFrame = false;
+
   onTitleChanged = (title: string | null): void => {
     if (typeof title !== 'string' || title.length === 0) return;
-    this.setState(() => {
-      this.title = title;
+    this.pendingTitle = title;
+    if (this.titleFrame) return;
+    this.titleFrame = true;
+    nextFrame(() => {
+      this.titleFrame = false;
+      const latest = this.pendingTitle;
+      this.pendingTitle = null;
+      if (latest === null || !this.mounted) return;
+      this.setState(() => {
+        this.title = latest;
+      });
     });
   };
 
@@ -318,11 +386,11 @@ export class _jsWebViewPageState extends ScreenState {
   }
 
   async downloadStart(url: string, caller: PageCaller): Promise<void> {
-    debugPrint(`======  ${url}`);
+    debugPrint(`======  ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
     // a page, trusted or not, names any address it likes: only web addresses go anywhere (no intent:, file:,
     // content:, javascript:, relative...)
     if (!isWebAddress(url)) {
-      debugPrint(`======下载地址不是 http(s) 地址，已忽略 ${url}`);
+      debugPrint(`======下载地址不是 http(s) 地址，已忽略 ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
       return;
     }
     // only our own pages may hand the in-app updater a package, and only one of the update server or our own
@@ -330,7 +398,7 @@ export class _jsWebViewPageState extends ScreenState {
       apkUpdater.get().start(apkDownloadRequest(url));
       return;
     }
-    debugPrint(`===== ${url}`);
+    debugPrint(`===== ${boundPageText(url, PAGE_TEXT_LIMITS.logged)}`);
     let opened = false;
     try {
       opened = await urlOpener.get().open(url, 'default');
@@ -403,7 +471,7 @@ export class _jsWebViewPageState extends ScreenState {
       },
 
       updateLxModelType: (args) => {
-        debugPrint(`======h5返回的aaa===${textOf(args)}`);
+        debugPrint(`======h5返回的aaa===${boundPageText(textOf(args), PAGE_TEXT_LIMITS.logged)}`);
         if (args.length === 0) return null;
         const arg = objectArgument(args, 'updateLxModelType');
         if (!Object.hasOwn(arg, 'lxModelType')) return null;
@@ -440,7 +508,7 @@ export class _jsWebViewPageState extends ScreenState {
       },
 
       showToast: (args) => {
-        if (args.length > 0) toast(textOf(args[0]), 'center');
+        if (args.length > 0) toast(boundPageText(textOf(args[0]), PAGE_TEXT_LIMITS.shown), 'center');
         return null;
       },
 

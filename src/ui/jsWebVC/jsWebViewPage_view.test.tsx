@@ -5,7 +5,7 @@ import { PageContextReact } from '../../kit/context';
 import { screenRoute } from '../../kit/routeTable';
 import { PageStack } from '../../kit/stack';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { JsWebViewPage } from './jsWebViewPage_view';
+import { JsWebViewPage, loadErrorText } from './jsWebViewPage_view';
 
 const URL_A = `${settings.h5ProductBase}/app-carloan?name=Karvenna`;
 let p: MemoryPlatform;
@@ -39,9 +39,10 @@ it('draws the title bar with named controls and the page with its first load', (
   expect(screen.getByTestId('memory-web-view').getAttribute('aria-label')).toBe('车贷');
 });
 
-it("shows the page's title once it has one", () => {
+it("shows the page's title once it has one", async () => {
   mount('');
   act(() => p.webViews.last()!.emitTitle('车主贷额度测评'));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('车主贷额度测评');
 });
 
@@ -56,4 +57,29 @@ it('the close control closes the screen even with page history; the system back 
   await act(() => web.followLink(`${settings.h5ProductBase}/car-problem`));
   fireEvent.click(screen.getByRole('button', { name: '关闭' }));
   expect(stack.names()).toEqual(['MainPageToday']);
+});
+
+it('draws progress while the page loads, and the error view with "重新加载" when it fails', () => {
+  mount('');
+  const web = p.webViews.last()!;
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  act(() => web.emitProgress(10));
+  expect(screen.getByRole('progressbar').className).toBe('jw-progress');
+  act(() => web.emitLoadError({ kind: 'http', status: 503 }));
+  expect(screen.getByRole('alert').textContent).toContain('服务暂不可用（503）');
+  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('网页');
+  fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+  expect(web.reloads).toBe(1);
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it.each([
+  [{ kind: 'offline' }, '网络未连接'],
+  [{ kind: 'unreachable' }, '无法连接到服务器'],
+  [{ kind: 'timeout' }, '页面加载超时'],
+  [{ kind: 'http', status: 502 }, '服务暂不可用（502）'],
+  [{ kind: 'http', status: 404 }, '页面不存在或已失效（404）'],
+] as const)('the error view says what failed: %j', (error, text) => {
+  const { title, detail } = loadErrorText({ url: URL_A, ...error });
+  expect(`${title} ${detail}`).toContain(text);
 });

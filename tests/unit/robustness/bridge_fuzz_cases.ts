@@ -3,6 +3,7 @@
 // send them: none, null, numbers, texts, lists, nested objects, "__proto__" and "constructor" keys, very long texts
 // and addresses of every scheme.
 
+import { boundPageText, PAGE_TEXT_LIMITS } from '../../../src/platform/bridgeProtocol';
 import { BRIDGE_HANDLERS, type BridgeHandlerName } from '../../../src/ui/jsWebVC/bridge_handlers';
 
 export const HANDLERS = BRIDGE_HANDLERS;
@@ -217,7 +218,9 @@ export function oracle(name: string, args: unknown[], textOf: TextOf): Pick<Fuzz
     case 'appCloseView':
       return { ...nothing, effect: { kind: 'close' } };
     case 'showToast':
-      return args.length > 0 ? { ...nothing, effect: { kind: 'toast', text: textOf(args[0]) } } : nothing;
+      return args.length > 0
+        ? { ...nothing, effect: { kind: 'toast', text: boundPageText(textOf(args[0]), PAGE_TEXT_LIMITS.shown) } }
+        : nothing;
     case 'goHome':
       return { ...nothing, effect: { kind: 'home' } };
     default:
