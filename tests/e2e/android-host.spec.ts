@@ -289,9 +289,25 @@ test.describe("back inside a partner page goes through the WebView's own history
   const web = (page: Page) => page.locator('[data-screen="jsWebViewPage"]');
   const frame = (page: Page) => page.frameLocator('iframe.kv-web-view').last();
   const heading = (page: Page) => frame(page).getByRole('heading', { level: 1 });
-  /** A finger's tap at the middle of an element. */
+  /** A finger's tap at the middle of an element, once it has come to rest (the screen slides in) and is uncovered. */
   async function tap(page: Page, target: Locator) {
+    await expect(target).toBeVisible();
     await target.scrollIntoViewIfNeeded();
+    const frames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect
+      .poll(async () => {
+        const before = JSON.stringify(await target.boundingBox());
+        await frames();
+        return before === JSON.stringify(await target.boundingBox());
+      })
+      .toBe(true);
+    const uncovered = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return top !== null && (top === el || el.contains(top));
+    });
+    expect(uncovered, 'the element is the one under the finger').toBe(true);
     const box = await target.boundingBox();
     if (!box) throw new Error('not on the screen');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
