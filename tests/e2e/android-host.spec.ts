@@ -285,6 +285,16 @@ async function withWebViewHistory(page: Page): Promise<void> {
   });
 }
 
+/** The stand-in pages load the bridge client from the app's origin, as pages do on the phone, so that it runs. */
+async function clientFromAppOrigin(page: Page): Promise<void> {
+  await page.route(/^http:\/\/127\.0\.0\.1:\d+\//, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(`${DEV}/app-bridge.js`, `${APP}/app-bridge.js`);
+    await route.fulfill({ response, body });
+  });
+}
+
 test.describe("back inside a partner page goes through the WebView's own history", () => {
   const web = (page: Page) => page.locator('[data-screen="jsWebViewPage"]');
   const frame = (page: Page) => page.frameLocator('iframe.kv-web-view').last();
@@ -317,6 +327,7 @@ test.describe("back inside a partner page goes through the WebView's own history
     test(how, async ({ page }) => {
       await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
       await withWebViewHistory(page);
+      await clientFromAppOrigin(page);
       // the H5 product page, as the host hands it back after process death, links the partner's own pages
       const restore = { tab: 0, web: { url: `${PRODUCT}/car-problem`, title: '常见问题' } };
       await page.goto(`${APP}/index.html?restore=${encodeURIComponent(JSON.stringify(restore))}`);
@@ -337,6 +348,15 @@ test.describe("back inside a partner page goes through the WebView's own history
       // the same link again (the entry ahead is replaced): back still lands on the partner's page
       await tap(page, frame(page).getByTestId('link-repay'));
       await expect(heading(page)).toHaveText('还款方式');
+      await back();
+      await expect(heading(page)).toHaveText('借款指南');
+      // the partner's product page carries the bridge client: the app lets its link go ahead as a new entry
+      await tap(page, frame(page).getByTestId('link-product'));
+      await expect(heading(page)).toHaveText('车主信用贷');
+      await tap(page, frame(page).getByRole('link', { name: '页面兼容性检测' }));
+      await expect(heading(page)).toHaveText('桥接探测');
+      await back();
+      await expect(heading(page)).toHaveText('车主信用贷');
       await back();
       await expect(heading(page)).toHaveText('借款指南');
       // a link the page follows with location.replace adds no entry: back goes on through the app's history at once

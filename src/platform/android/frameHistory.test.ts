@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebViewController } from '../webView';
-import { BACK_LANDING_MS, HostBackController, OwnEntries } from './frameHistory';
+import { BACK_LANDING_MS, HostBackController, LOAD_WAIT_MS, OwnEntries } from './frameHistory';
 
 // The WebView's joint history played as a list of entries, each made by this frame or by another one (a page
 // beneath, a frame already gone), and the app-kept history as a count of steps it can go back.
@@ -8,6 +8,7 @@ import { BACK_LANDING_MS, HostBackController, OwnEntries } from './frameHistory'
 type Step =
   | 'app load' // the app loads an address (location.replace: no entry)
   | 'link' // the page follows a link itself: a new entry
+  | 'link, loading' // the same, its load still to come (the page shows before its load), 100 ms later
   | 'replace' // the page replaces its document itself: no entry
   | 'other frame' // another frame adds an entry (this frame shows no load)
   | 'not on top' // a page is pushed over this one
@@ -54,13 +55,19 @@ function world(appSteps: number) {
       else if (step === 'link') {
         push('mine');
         await own.frameLoaded(true);
+      } else if (step === 'link, loading') {
+        push('mine');
+        setTimeout(() => void own.frameLoaded(true), 100);
       } else if (step === 'replace') await own.frameLoaded(true);
       else if (step === 'other frame') push('other');
       else if (step === 'not on top') top = false;
       else if (step === 'on top again') top = true;
       else {
         outcome = 'nothing';
-        if (await controller.canGoBack()) controller.goBack();
+        const can = controller.canGoBack();
+        // a back may wait for a load on its way
+        await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS);
+        if (await can) controller.goBack();
         else outcome = 'close';
         await vi.advanceTimersByTimeAsync(0);
         while (loads.length > 0) await loads.shift()?.();
@@ -111,6 +118,11 @@ describe("back walks the page's own entries in the WebView's history first, then
       "an app load after the page's own entries leaves them behind: back goes through the app's history",
       1,
       ['app load', 'link', 'app load', ['back', 'app'], ['back', 'close']],
+    ],
+    [
+      'back pressed while the link’s page shows but has not loaded yet: it waits for that load',
+      0,
+      ['app load', 'link, loading', ['back', 'webview'], ['back', 'close']],
     ],
     ['another frame adding an entry is not counted as this page’s', 0, ['app load', 'other frame', ['back', 'close']]],
     [

@@ -15,6 +15,11 @@ export interface HostHistory {
 
 /** How long after a back the frame must show a load; past it the entry was another frame's. */
 export const BACK_LANDING_MS = 600;
+/**
+ * How long a back waits for the frame's load when the list has grown since this frame's last one: the page shows
+ * before its `load` (images, styles), and a person may press back in between.
+ */
+export const LOAD_WAIT_MS = 1000;
 
 /** The entries of the page's own navigations behind the one shown, counted from the frame's loads. */
 export class OwnEntries {
@@ -23,6 +28,7 @@ export class OwnEntries {
   private seen: number | null = null;
   private landing: ReturnType<typeof setTimeout> | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private loadWaiters: Array<() => void> = [];
 
   constructor(
     private readonly host: HostHistory,
@@ -49,13 +55,14 @@ export class OwnEntries {
         this.count += index - this.seen;
       }
       this.seen = index;
+      for (const done of this.loadWaiters.splice(0)) done();
     });
     return this.queue;
   }
 
   /** Whether back should go through the WebView's history. */
   async canGoBack(): Promise<boolean> {
-    if (this.count === 0) return false;
+    if (this.count === 0 && !(await this.loadOnItsWay())) return false;
     const index = await this.read();
     if (index !== null && index > 0) return true;
     this.count = 0;
@@ -79,7 +86,23 @@ export class OwnEntries {
     return true;
   }
 
+  /** An entry came after this frame's last load: waits a little for that load, which may be this frame's own. */
+  private async loadOnItsWay(): Promise<boolean> {
+    await this.queue;
+    const index = await this.read();
+    if (index === null || this.seen === null || index <= this.seen) return false;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, LOAD_WAIT_MS);
+      this.loadWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    return this.count > 0;
+  }
+
   dispose(): void {
+    for (const done of this.loadWaiters.splice(0)) done();
     if (this.landing !== null) clearTimeout(this.landing);
     this.landing = null;
     this.count = 0;

@@ -64,5 +64,12 @@ export function AndroidWebView(props: WebViewProps) {
     onWebViewCreated?.(
       new HostBackController(controller, own, () => drawn.length > 0 && drawn[drawn.length - 1] === mine.current),
     );
-  return <BrowserWebView {...props} onWebViewCreated={created} onFrameLoad={(isOwn) => void own.frameLoaded(isOwn)} />;
+  return (
+    <BrowserWebView
+      {...props}
+      onWebViewCreated={created}
+      onFrameLoad={(isOwn) => void own.frameLoaded(isOwn)}
+      pageEntries
+    />
+  );
 }

@@ -381,6 +381,23 @@ describe('an untrusted page is believed only about itself', () => {
     expect(navigations).toHaveLength(2);
   });
 
+  it.each<[string, string, string, boolean, boolean | undefined]>([
+    ['an untrusted page, allowed', B, `${B}/next`, true, true],
+    ['an untrusted page, refused', B, 'javascript:alert(1)', false, undefined],
+    // the app keeps a trusted page's history itself: it still replaces its document
+    ['a trusted page', A, `${A}/two`, true, undefined],
+  ])(
+    "where the host walks a page's own entries, %s is told to add one only when it goes itself",
+    async (_l, from, url, allow, push) => {
+      const { view, posted } = onPartner();
+      view.pageEntries = true;
+      view.handleMessage({ kvBridge: 1, type: 'navigate', id: 5, url, cause: 'link' }, from);
+      await settle();
+      const decision = { kvBridge: 1, type: 'navigationDecision', id: 5, allow, ...(push ? { push } : {}) };
+      expect(posted.at(-1)).toEqual({ message: decision, origin: from });
+    },
+  );
+
   it('a WeChat link it navigates to is still offered to the screen, as from any page', async () => {
     const offered: string[] = [];
     const { view, posted } = onPartner({

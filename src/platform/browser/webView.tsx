@@ -182,6 +182,8 @@ export class FrameWebView implements WebViewController {
    * it (the only sign of an untrusted page's own navigation that takes nothing on its word).
    */
   onFrameLoad: ((own: boolean) => void) | null = null;
+  /** The host walks an untrusted page's own entries back: its allowed navigations add one (not a replace). */
+  pageEntries = false;
 
   constructor(trust: FrameTrust = defaultTrust(), probe: DocumentProbe = probeDocument) {
     this.trust = trust;
@@ -493,7 +495,9 @@ export class FrameWebView implements WebViewController {
     const decision = await this.offer(m.url);
     if (this.disposed) return;
     const allow = decision === 'allow' && frameAddress(m.url, this.trust.appOrigin) !== null;
-    this.port?.post({ kvBridge: 1, type: 'navigationDecision', id: m.id, allow }, origin);
+    const message: AppMessage = { kvBridge: 1, type: 'navigationDecision', id: m.id, allow };
+    if (allow && this.pageEntries) message.push = true;
+    this.port?.post(message, origin);
   }
 
   private async offer(url: string): Promise<NavigationDecision> {
@@ -552,11 +556,12 @@ export function frameAttributes(
 }
 
 /** The browser's embedded web view; a host that knows the frame's real history listens to its loads. */
-export function BrowserWebView(props: WebViewProps & { onFrameLoad?: (own: boolean) => void }) {
+export function BrowserWebView(props: WebViewProps & { onFrameLoad?: (own: boolean) => void; pageEntries?: boolean }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [view] = useState(() => new FrameWebView());
   view.props = props;
   view.onFrameLoad = props.onFrameLoad ?? null;
+  view.pageEntries = props.pageEntries === true;
   const [attrs] = useState(() => frameAttributes(props.settings, [...trustedList()]));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one frame and one first load per mount
