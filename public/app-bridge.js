@@ -104,7 +104,7 @@
       if (!nav) return;
       pendingNavigations.delete(m.id);
       clearTimeout(nav.timer);
-      if (m.allow === true) proceed(nav.url);
+      if (m.allow === true) proceed(nav.url, m.push === true);
     } else if (m.type === 'stop') {
       window.stop();
     } else if (m.type === 'back') {
@@ -219,9 +219,11 @@
 
   let allowOnce = null;
 
-  function proceed(url) {
+  function proceed(url, push) {
     allowOnce = url;
-    location.replace(url);
+    // the app keeps the history itself unless it says the host walks the page's own entries
+    if (push) location.assign(url);
+    else location.replace(url);
   }
 
   function offer(url, cause) {

@@ -719,6 +719,17 @@ describe('pages', () => {
     expect(a.text).toContain(`<script src="${APP_ORIGIN}/app-bridge.js"></script>`);
   });
 
+  it.each([
+    ['/guide', '借款指南 - 合作机构'],
+    ['/guide/repay', '还款方式 - 合作机构'],
+    ['/guide/faq', '审批时效 - 合作机构'],
+  ])("the partner's own page %s has its title and no bridge client", async (path, title) => {
+    const a = await send(`${origin(ports.partner)}${path}`);
+    expect(a.status).toBe(200);
+    expect(a.text).toContain(`<title>${title}</title>`);
+    expect(a.text).not.toContain('app-bridge.js');
+  });
+
   it('escapes the names an agreement page takes from its query', async () => {
     const a = await send(
       `${origin(ports.agreement)}/he2.html?name=${encodeURIComponent('<img src=x>')}&corporate=A%26B`,

@@ -128,7 +128,18 @@ export function createPartnerServer(ports: Ports): App {
   const vars = siteVars(ports);
   const products = catalogue(ports);
   // the device check is the H5 product server's page, here served from an origin the app does not trust
-  mountPages(app, { '/bridge-probe': 'partner/bridge-probe.html', '/device-check': 'h5/device-check.html' }, vars);
+  mountPages(
+    app,
+    {
+      '/bridge-probe': 'partner/bridge-probe.html',
+      '/device-check': 'h5/device-check.html',
+      // pages of the partner's own, without the bridge client
+      '/guide': 'partner/guide.html',
+      '/guide/repay': 'partner/guide-repay.html',
+      '/guide/faq': 'partner/guide-faq.html',
+    },
+    vars,
+  );
   app.get('/download/partner-tools.apk', (c) => apk(c, 'partner-tools.apk'));
   app.get('/product/:id', async (c) => {
     const product = products.find((p) => String(p.record.id) === c.req.param('id'));

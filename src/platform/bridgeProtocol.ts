@@ -72,6 +72,8 @@ export interface NavigationDecisionMessage extends Marked {
   type: 'navigationDecision';
   id: number;
   allow: boolean;
+  /** Allowed: the client goes there as a new history entry (the host walks a page's own entries back). */
+  push?: boolean;
 }
 export interface StopMessage extends Marked {
   type: 'stop';

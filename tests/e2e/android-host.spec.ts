@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
 
 // The app as the Android host's WebView runs it: on the host's asset origin, with the host's port handed over in
@@ -11,6 +11,7 @@ const PORT_ASK = `${APP}/.host/port`;
 const ports = portsFrom();
 const DEV = origin(ports.app);
 const FORM = origin(ports.h5Form);
+const PRODUCT = origin(ports.h5Product);
 
 interface FakeHost {
   calls: Array<{ channel: string; method: string; arg: unknown; readyState: string }>;
@@ -93,6 +94,18 @@ async function asAndroidHost(page: Page, stored: Record<string, unknown>): Promi
       if (m.kind !== 'call') return;
       host.calls.push({ channel: m.channel, method: m.method, arg: m.arg, readyState: document.readyState });
       const key = `${m.channel} ${m.method}`;
+      // the WebView's back-forward list, where the journey gives the host one (webViewHistory below)
+      const list = (window as unknown as { __kvWebViewIndex?: () => Promise<number> }).__kvWebViewIndex;
+      if (list && (m.method === 'webViewHistory' || m.method === 'webViewBack') && m.channel === 'karvenna/platform') {
+        void list().then((index) => {
+          // as WebHistory.mayGoBack: one step, only from the entry the app saw
+          const go = m.method === 'webViewBack' && index > 0 && m.arg?.from === index;
+          if (go) history.back();
+          const value = m.method === 'webViewHistory' ? index : go;
+          channel.port1.postMessage(JSON.stringify({ kind: 'result', id: m.id, value }));
+        });
+        return;
+      }
       const reply =
         key in answers
           ? { kind: 'result', id: m.id, value: answers[key] }
@@ -259,3 +272,108 @@ test('a restore start naming an untrusted page opens the tab alone', async ({ pa
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-screen="jsWebViewPage"]')).toHaveCount(0);
 });
+
+/**
+ * Gives the fake host the WebView's back-forward list: Chromium's own joint history of the page, every frame's
+ * entries in one list as in the WebView, counted from the app's first entry (the WebView's list starts there).
+ */
+async function withWebViewHistory(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.exposeFunction('__kvWebViewIndex', async () => {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    return currentIndex - entries.findIndex((e) => e.url.startsWith(APP));
+  });
+}
+
+/** The stand-in pages load the bridge client from the app's origin, as pages do on the phone, so that it runs. */
+async function clientFromAppOrigin(page: Page): Promise<void> {
+  await page.route(/^http:\/\/127\.0\.0\.1:\d+\//, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(`${DEV}/app-bridge.js`, `${APP}/app-bridge.js`);
+    await route.fulfill({ response, body });
+  });
+}
+
+test.describe("back inside a partner page goes through the WebView's own history", () => {
+  const web = (page: Page) => page.locator('[data-screen="jsWebViewPage"]');
+  const frame = (page: Page) => page.frameLocator('iframe.kv-web-view').last();
+  const heading = (page: Page) => frame(page).getByRole('heading', { level: 1 });
+  /** A finger's tap at the middle of an element, once it has come to rest (the screen slides in) and is uncovered. */
+  async function tap(page: Page, target: Locator) {
+    await expect(target).toBeVisible();
+    await target.scrollIntoViewIfNeeded();
+    const frames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect
+      .poll(async () => {
+        const before = JSON.stringify(await target.boundingBox());
+        await frames();
+        return before === JSON.stringify(await target.boundingBox());
+      })
+      .toBe(true);
+    const uncovered = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return top !== null && (top === el || el.contains(top));
+    });
+    expect(uncovered, 'the element is the one under the finger').toBe(true);
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not on the screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  for (const how of ['the back control', 'the system back key']) {
+    test(how, async ({ page }) => {
+      await asAndroidHost(page, { vt_policy_confirm: 'isSuccess' });
+      await withWebViewHistory(page);
+      await clientFromAppOrigin(page);
+      // the H5 product page, as the host hands it back after process death, links the partner's own pages
+      const restore = { tab: 0, web: { url: `${PRODUCT}/car-problem`, title: '常见问题' } };
+      await page.goto(`${APP}/index.html?restore=${encodeURIComponent(JSON.stringify(restore))}`);
+      await expect(heading(page)).toHaveText('常见问题');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __fakeAndroidHost: FakeHost }).__fakeAndroidHost.ready))
+        .toBe(true);
+      const back = () =>
+        how === 'the back control' ? tap(page, web(page).getByRole('button', { name: '返回' })) : hostBack(page);
+
+      await tap(page, frame(page).getByTestId('link-partner-guide'));
+      await expect(heading(page)).toHaveText('借款指南');
+      // a link inside the partner's page, then back: the partner's page again, not the H5 page or the tab
+      await tap(page, frame(page).getByTestId('link-repay'));
+      await expect(heading(page)).toHaveText('还款方式');
+      await back();
+      await expect(heading(page)).toHaveText('借款指南');
+      // the same link again (the entry ahead is replaced): back still lands on the partner's page
+      await tap(page, frame(page).getByTestId('link-repay'));
+      await expect(heading(page)).toHaveText('还款方式');
+      await back();
+      await expect(heading(page)).toHaveText('借款指南');
+      // the partner's product page carries the bridge client: the app lets its link go ahead as a new entry
+      await tap(page, frame(page).getByTestId('link-product'));
+      await expect(heading(page)).toHaveText('车主信用贷');
+      await tap(page, frame(page).getByRole('link', { name: '页面兼容性检测' }));
+      await expect(heading(page)).toHaveText('桥接探测');
+      await back();
+      await expect(heading(page)).toHaveText('车主信用贷');
+      await back();
+      await expect(heading(page)).toHaveText('借款指南');
+      // a link the page follows with location.replace adds no entry: back goes on through the app's history at once
+      await tap(page, frame(page).getByTestId('link-faq'));
+      await expect(heading(page)).toHaveText('审批时效');
+      await back();
+      await expect(heading(page)).toHaveText('常见问题');
+      await back();
+      await expect(web(page)).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+      // the app's own document never moved
+      expect(new URL(page.url()).origin).toBe(APP);
+      expect(await frameCount(page)).toBe(0);
+    });
+  }
+});
+
+function frameCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('iframe.kv-web-view').length);
+}

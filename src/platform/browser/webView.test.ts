@@ -381,6 +381,23 @@ describe('an untrusted page is believed only about itself', () => {
     expect(navigations).toHaveLength(2);
   });
 
+  it.each<[string, string, string, boolean, boolean | undefined]>([
+    ['an untrusted page, allowed', B, `${B}/next`, true, true],
+    ['an untrusted page, refused', B, 'javascript:alert(1)', false, undefined],
+    // the app keeps a trusted page's history itself: it still replaces its document
+    ['a trusted page', A, `${A}/two`, true, undefined],
+  ])(
+    "where the host walks a page's own entries, %s is told to add one only when it goes itself",
+    async (_l, from, url, allow, push) => {
+      const { view, posted } = onPartner();
+      view.pageEntries = true;
+      view.handleMessage({ kvBridge: 1, type: 'navigate', id: 5, url, cause: 'link' }, from);
+      await settle();
+      const decision = { kvBridge: 1, type: 'navigationDecision', id: 5, allow, ...(push ? { push } : {}) };
+      expect(posted.at(-1)).toEqual({ message: decision, origin: from });
+    },
+  );
+
   it('a WeChat link it navigates to is still offered to the screen, as from any page', async () => {
     const offered: string[] = [];
     const { view, posted } = onPartner({
@@ -489,6 +506,35 @@ describe('the default trust', () => {
     view.loadUrl(`${A}/trusted`);
     view.handleMessage({ kvBridge: 1, type: 'loadStart', url: `${A}/moved` }, A);
     expect(view.getUrl()).toBe(`${A}/trusted`);
+  });
+});
+
+describe("the frame's loads: the app-kept history's, or the page's own", () => {
+  type Act = (t: ReturnType<typeof setup>) => void | Promise<void>;
+  const navigate = (url: string, origin: string) => async (t: ReturnType<typeof setup>) => {
+    t.view.handleMessage({ kvBridge: 1, type: 'navigate', id: 3, url, cause: 'link' }, origin);
+    await settle();
+  };
+  it.each<[string, Act, boolean]>([
+    ['an address the app loads', (t) => t.view.loadUrl(`${B}/next`), false],
+    ['going back in the app-kept history', (t) => t.view.goBack(), false],
+    ['the same address again (after a failed load)', (t) => t.view.reload(), false],
+    ["a trusted page's link it is allowed to follow", navigate(`${A}/two`, A), false],
+    ["a trusted page's own document it reports (a posted form)", (t) => t.pageStarts(`${A}/posted`), false],
+    ["an untrusted page's link it follows itself", navigate(`${B}/two`, B), true],
+    ["an untrusted page's report of its new document", (t) => t.pageStarts(`${B}/claimed`), true],
+    ['a page without the client that went on by itself', () => {}, true],
+  ])('%s', async (_label, act, own) => {
+    const t = setup();
+    const heard: boolean[] = [];
+    t.view.onFrameLoad = (isOwn) => heard.push(isOwn);
+    t.view.loadUrl(`${A}/one`);
+    t.view.handleFrameLoad();
+    t.view.loadUrl(`${B}/partner`);
+    t.view.handleFrameLoad();
+    await act(t);
+    t.view.handleFrameLoad();
+    expect(heard).toEqual([false, false, own]);
   });
 });
 

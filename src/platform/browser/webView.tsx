@@ -175,6 +175,15 @@ export class FrameWebView implements WebViewController {
   private disposed = false;
   private tracked: TrackedLoad | null = null;
   private readonly probe: DocumentProbe;
+  /** The frame's next load is one the app-kept history holds (the app loaded it, or a trusted page reported it). */
+  private kept = false;
+  /**
+   * Hears each load of the frame: `own` when the page went there by itself and the app-kept history does not hold
+   * it (the only sign of an untrusted page's own navigation that takes nothing on its word).
+   */
+  onFrameLoad: ((own: boolean) => void) | null = null;
+  /** The host walks an untrusted page's own entries back: its allowed navigations add one (not a replace). */
+  pageEntries = false;
 
   constructor(trust: FrameTrust = defaultTrust(), probe: DocumentProbe = probeDocument) {
     this.trust = trust;
@@ -205,6 +214,7 @@ export class FrameWebView implements WebViewController {
     }
     this.commitPush(target);
     this.pending = { url: target };
+    this.kept = true;
     const first = !this.loadedOnce;
     this.loadedOnce = true;
     this.port?.navigate(target, first);
@@ -227,6 +237,7 @@ export class FrameWebView implements WebViewController {
     if (frameAddress(url, this.trust.appOrigin) === null || !this.beginLoad(url)) return;
     this.index--;
     this.pending = { url };
+    this.kept = true;
     this.port?.navigate(url, false);
     this.track(url);
   }
@@ -236,6 +247,7 @@ export class FrameWebView implements WebViewController {
     const url = this.entries[this.index];
     if (frameAddress(url, this.trust.appOrigin) === null || !this.beginLoad(url)) return;
     this.pending = { url };
+    this.kept = true;
     this.port?.navigate(url, false);
     this.track(url);
   }
@@ -333,6 +345,9 @@ export class FrameWebView implements WebViewController {
     }
     this.heardClient = false;
     this.pending = null;
+    const own = !this.kept;
+    this.kept = false;
+    this.onFrameLoad?.(own);
   }
 
   // ---- inside
@@ -423,6 +438,7 @@ export class FrameWebView implements WebViewController {
     this.sameDocumentBack = false;
     // only a trusted page's word about its own address may touch the history or count as a load
     if (!trusted || url === null) return;
+    this.kept = true;
     if (expected && expected.url === url) return;
     if (expected) {
       // we asked for one address and got another: a redirect; the entry follows it
@@ -459,6 +475,7 @@ export class FrameWebView implements WebViewController {
     }
     this.commitPush(target);
     this.pending = { url: target };
+    this.kept = true;
     if (originOf(target) === origin) {
       answer(true);
       this.track(target, true);
@@ -478,7 +495,9 @@ export class FrameWebView implements WebViewController {
     const decision = await this.offer(m.url);
     if (this.disposed) return;
     const allow = decision === 'allow' && frameAddress(m.url, this.trust.appOrigin) !== null;
-    this.port?.post({ kvBridge: 1, type: 'navigationDecision', id: m.id, allow }, origin);
+    const message: AppMessage = { kvBridge: 1, type: 'navigationDecision', id: m.id, allow };
+    if (allow && this.pageEntries) message.push = true;
+    this.port?.post(message, origin);
   }
 
   private async offer(url: string): Promise<NavigationDecision> {
@@ -536,11 +555,13 @@ export function frameAttributes(
   return { sandbox: sandbox.join(' '), allow: allow.join('; ') };
 }
 
-/** The browser's embedded web view. */
-export function BrowserWebView(props: WebViewProps) {
+/** The browser's embedded web view; a host that knows the frame's real history listens to its loads. */
+export function BrowserWebView(props: WebViewProps & { onFrameLoad?: (own: boolean) => void; pageEntries?: boolean }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [view] = useState(() => new FrameWebView());
   view.props = props;
+  view.onFrameLoad = props.onFrameLoad ?? null;
+  view.pageEntries = props.pageEntries === true;
   const [attrs] = useState(() => frameAttributes(props.settings, [...trustedList()]));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one frame and one first load per mount

@@ -47,7 +47,7 @@ function loadClient({ framed = true, ancestor = APP, navigationApi = false }: Op
       back: vi.fn(),
     };
   }
-  const location = { href: PAGE_URL, ancestorOrigins: [ancestor], replace: vi.fn() };
+  const location = { href: PAGE_URL, ancestorOrigins: [ancestor], replace: vi.fn(), assign: vi.fn() };
   const doc = {
     currentScript: { src: `${APP}/app-bridge.js` },
     readyState: 'complete',
@@ -195,7 +195,11 @@ describe('what the page reports', () => {
     expect(parsePageMessage(sent.at(-1)!.message)).not.toBeNull();
   });
 
-  it('offers a navigation, holds it and follows the decision', () => {
+  it.each([
+    ['replacing its document', {}, 'replace'],
+    ['as a new history entry when the app says so', { push: true }, 'assign'],
+    ['replacing its document unless the app says "push" with true', { push: 'yes' }, 'replace'],
+  ] as const)('offers a navigation, holds it and follows the decision, %s', (_label, extra, how) => {
     const { sent, fromApp, navigate, location } = loadClient({ navigationApi: true });
     const e = navigate({ destination: { url: 'http://127.0.0.1:7104/car-problem' } });
     expect(e.preventDefault).toHaveBeenCalled();
@@ -205,8 +209,9 @@ describe('what the page reports', () => {
       url: 'http://127.0.0.1:7104/car-problem',
       cause: 'link',
     });
-    fromApp({ kvBridge: 1, type: 'navigationDecision', id: offer.id, allow: true });
-    expect(location.replace).toHaveBeenCalledWith('http://127.0.0.1:7104/car-problem');
+    fromApp({ kvBridge: 1, type: 'navigationDecision', id: offer.id, allow: true, ...extra });
+    expect(location[how]).toHaveBeenCalledWith('http://127.0.0.1:7104/car-problem');
+    expect(location[how === 'replace' ? 'assign' : 'replace']).not.toHaveBeenCalled();
     // the allowed navigation itself is not offered again
     const again = navigate({ destination: { url: 'http://127.0.0.1:7104/car-problem' } });
     expect(again.preventDefault).not.toHaveBeenCalled();

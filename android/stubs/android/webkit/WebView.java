@@ -18,6 +18,9 @@ public class WebView extends AbsoluteLayout {
     public void postWebMessage(WebMessage message, Uri targetOrigin) { throw new RuntimeException("Stub!"); }
     public void destroy() { throw new RuntimeException("Stub!"); }
     public String getUrl() { throw new RuntimeException("Stub!"); }
+    public WebBackForwardList copyBackForwardList() { throw new RuntimeException("Stub!"); }
+    public boolean canGoBack() { throw new RuntimeException("Stub!"); }
+    public void goBack() { throw new RuntimeException("Stub!"); }
     public void onPause() { throw new RuntimeException("Stub!"); }
     public void onResume() { throw new RuntimeException("Stub!"); }
     public void pauseTimers() { throw new RuntimeException("Stub!"); }

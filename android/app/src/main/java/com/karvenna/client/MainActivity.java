@@ -18,6 +18,7 @@ import android.provider.Settings;
 import android.util.Log;
 import android.webkit.CookieManager;
 import android.webkit.ValueCallback;
+import android.webkit.WebBackForwardList;
 import android.webkit.WebSettings;
 import android.webkit.WebStorage;
 import android.webkit.WebView;
@@ -513,6 +514,19 @@ public class MainActivity extends Activity {
         @Override
         public void setThirdPartyCookies(boolean on) {
             CookieManager.getInstance().setAcceptThirdPartyCookies(web, on);
+        }
+
+        @Override
+        public int historyIndex() {
+            // no WebView while the engine notice shows or after its renderer went
+            if (web == null) return -1;
+            WebBackForwardList list = web.copyBackForwardList();
+            return list == null ? -1 : list.getCurrentIndex();
+        }
+
+        @Override
+        public void historyBack() {
+            if (web != null && web.canGoBack()) web.goBack();
         }
 
         @Override

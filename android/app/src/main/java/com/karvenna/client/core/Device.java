@@ -52,6 +52,12 @@ public interface Device {
 
     void setThirdPartyCookies(boolean on);
 
+    /** The current entry's index in the WebView's back-forward list; -1 when there is none (or no WebView). */
+    int historyIndex();
+
+    /** One step back in the WebView's history (the whole page's: every frame's entries). */
+    void historyBack();
+
     /**
      * Sign-out: the WebView's cookies and the storage of origins other than the app's (PartnerData); answers once
      * the cookies are gone.

@@ -199,6 +199,20 @@ public final class HostMethods {
                 reply.success(null);
             }
         });
+        bridge.register(p, "webViewHistory", new MethodHandler() {
+            @Override
+            public void handle(Object arg, Reply reply) {
+                reply.success(WebHistory.index(device.historyIndex()));
+            }
+        });
+        bridge.register(p, "webViewBack", new MethodHandler() {
+            @Override
+            public void handle(Object arg, Reply reply) {
+                boolean go = WebHistory.mayGoBack(device.historyIndex(), arg);
+                if (go) device.historyBack();
+                reply.success(Boolean.valueOf(go));
+            }
+        });
         bridge.register(p, "oneTapInit", new MethodHandler() {
             @Override
             public void handle(Object arg, Reply reply) {

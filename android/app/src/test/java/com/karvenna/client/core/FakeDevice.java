@@ -51,6 +51,11 @@ class FakeDevice implements Device {
     @Override public String brand() { return null; }
     @Override public String deviceId() { return null; }
     @Override public void setThirdPartyCookies(boolean on) { thirdPartyCookies = on; }
+    /** The WebView's back-forward list: its current index, and the steps back taken. */
+    int historyIndex = -1;
+    int historyBacks;
+    @Override public int historyIndex() { return historyIndex; }
+    @Override public void historyBack() { historyBacks++; historyIndex--; }
     /** The clearing of partner data waiting for the WebView to finish. */
     Reply clearing;
     @Override public void clearPartnerData(Reply done) { clearing = done; }

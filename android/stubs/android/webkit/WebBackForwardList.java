@@ -1,0 +1,6 @@
+package android.webkit;
+
+public abstract class WebBackForwardList {
+    public abstract int getCurrentIndex();
+    public abstract int getSize();
+}
