@@ -172,11 +172,11 @@ describe('permissions', () => {
 
   // a page's own prompts: the camera, microphone and position go to our pages only
   it.each([
-    ['a trusted page', PRODUCT, true, ['camera', 'microphone']],
-    ['a partner page', PARTNER.origin, false, []],
-    ['a look-alike of a trusted origin', `${PRODUCT}.evil.test`, false, []],
-    ['a trusted host on another scheme', PRODUCT.replace('http:', 'https:'), false, []],
-    ['an opaque origin', 'null', false, []],
+    ['a trusted page', PRODUCT, true, ['camera', 'microphone', 'protected-media', 'midi']],
+    ['a partner page', PARTNER.origin, false, ['protected-media', 'midi']],
+    ['a look-alike of a trusted origin', `${PRODUCT}.evil.test`, false, ['protected-media', 'midi']],
+    ['a trusted host on another scheme', PRODUCT.replace('http:', 'https:'), false, ['protected-media', 'midi']],
+    ['an opaque origin', 'null', false, ['protected-media', 'midi']],
   ] as const)("answers the page's own prompts of %s", (_label, origin, allowed, media) => {
     const { s } = openScreen();
     expect(s.onGeolocationPermissionsShowPrompt(origin)).toEqual({ origin, allow: allowed, retain: false });

@@ -356,8 +356,9 @@ export class _jsWebViewPageState extends ScreenState {
     retain: false,
   });
 
+  // camera and microphone for our pages only; what is not a sensor (protected media, MIDI) goes as it always did
   onPermissionRequest = (origin: string, resources: PageResource[]): PageResource[] =>
-    isTrustedOrigin(origin) ? resources.filter((r) => r === 'camera' || r === 'microphone') : [];
+    isTrustedOrigin(origin) ? [...resources] : resources.filter((r) => r !== 'camera' && r !== 'microphone');
 
   onReceivedServerTrustAuthRequest = (): 'standard' => 'standard';
 
