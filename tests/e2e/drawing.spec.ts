@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { origin, portsFrom } from '../../dev/ports';
-import { consentedWithModules, fingerTap } from './robustness-support';
+import { consentedWithModules, fingerTap, settled } from './robustness-support';
 
 const API = origin(portsFrom().api);
 
@@ -80,20 +80,6 @@ async function openLoginScreen(page: Page): Promise<Locator> {
     user.startToLogin(nav.getCurrentContext());
   });
   return page.locator('[data-route="LoginSmsVC"]').last();
-}
-
-/** Nothing moves any more: every animation and transition that ends has ended. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
 }
 
 /** The toast's box once its fade has ended, and the same place once it has gone. */

@@ -7,6 +7,7 @@ import {
   productList,
   seed,
   servers,
+  settled,
   shortPorts,
   signIn,
   storedSession,
@@ -34,19 +35,6 @@ async function start(page: Page, request: APIRequestContext, how: How, scale: nu
   await seed(page, srv.app, uniqueDid('fold'), entries);
   // the Android host's start address, with the phone's font size
   await page.goto(`${srv.app}/index.html?textScale=${scale}`);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
 }
 
 /**

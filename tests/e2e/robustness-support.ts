@@ -418,3 +418,17 @@ export async function fingerTap(page: Page, target: Locator): Promise<void> {
     .toBe('under the finger');
   await page.touchscreen.tap(centre.x, centre.y);
 }
+
+/** Nothing moves any more: every animation and transition that ends has ended. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
