@@ -98,3 +98,17 @@ describe('third-party cookies follow the page on top', () => {
     ]);
   });
 });
+
+describe("the host's frame", () => {
+  it("lets a download the page's client cannot report reach the host's listener; the browser's frame does not", async () => {
+    const { BrowserWebView } = await import('../browser/webView');
+    const props: WebViewProps = { initialUrl: '', settings: { useOnDownloadStart: true } };
+    const sandbox = (el: HTMLElement) => el.querySelector('iframe')?.getAttribute('sandbox')?.split(' ') ?? [];
+    const android = render(<AndroidWebView {...props} />);
+    expect(sandbox(android.container)).toContain('allow-downloads');
+    android.unmount();
+    const browser = render(<BrowserWebView {...props} />);
+    expect(sandbox(browser.container)).not.toContain('allow-downloads');
+    expect(sandbox(browser.container)).toContain('allow-scripts');
+  });
+});

@@ -70,6 +70,7 @@ export function AndroidWebView(props: WebViewProps) {
       onWebViewCreated={created}
       onFrameLoad={(isOwn) => void own.frameLoaded(isOwn)}
       pageEntries
+      hostDownloads
     />
   );
 }

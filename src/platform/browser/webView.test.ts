@@ -219,6 +219,10 @@ describe('frame attributes', () => {
     expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-forms']));
     for (const t of ['allow-top-navigation', 'allow-popups', 'allow-downloads']) expect(tokens).not.toContain(t);
     expect(allow).toContain('autoplay *');
+    // inside the Android host a download the client cannot report goes to the host's listener, nothing else opens
+    const inHost = frameAttributes({ useOnDownloadStart: true }, [], true).sandbox.split(' ');
+    expect(inHost).toContain('allow-downloads');
+    for (const t of ['allow-top-navigation', 'allow-popups']) expect(inHost).not.toContain(t);
   });
 
   /** Each feature of the policy with the origins it goes to. */

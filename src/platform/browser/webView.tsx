@@ -539,13 +539,16 @@ function grantedTo(feature: string, origins: readonly string[]): string {
 export function frameAttributes(
   settings: Partial<WebViewSettings> = {},
   trusted: readonly string[] = [],
+  hostDownloads = false,
 ): { sandbox: string; allow: string } {
   const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals'];
   if (settings.javaScriptEnabled !== false) sandbox.push('allow-scripts');
   // multiple windows are not supported: the client loads window.open and target links in this frame
   if (settings.supportMultipleWindows === true) sandbox.push('allow-popups');
-  // downloads go to the app (onDownloadStart), never straight to the browser
-  if (settings.useOnDownloadStart === false) sandbox.push('allow-downloads');
+  // downloads go to the app (onDownloadStart), never straight to the browser; inside the Android host a download
+  // the page's client cannot report (a server's attachment) reaches the host's own listener, which hands web
+  // addresses to the system
+  if (settings.useOnDownloadStart === false || hostDownloads) sandbox.push('allow-downloads');
   const origins = trusted.filter((o) => originOf(o) === o);
   // no page covers the screen's own controls
   const allow = [grantedTo('camera', origins), grantedTo('microphone', origins), "fullscreen 'none'"];
@@ -556,13 +559,15 @@ export function frameAttributes(
 }
 
 /** The browser's embedded web view; a host that knows the frame's real history listens to its loads. */
-export function BrowserWebView(props: WebViewProps & { onFrameLoad?: (own: boolean) => void; pageEntries?: boolean }) {
+export function BrowserWebView(
+  props: WebViewProps & { onFrameLoad?: (own: boolean) => void; pageEntries?: boolean; hostDownloads?: boolean },
+) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [view] = useState(() => new FrameWebView());
   view.props = props;
   view.onFrameLoad = props.onFrameLoad ?? null;
   view.pageEntries = props.pageEntries === true;
-  const [attrs] = useState(() => frameAttributes(props.settings, [...trustedList()]));
+  const [attrs] = useState(() => frameAttributes(props.settings, [...trustedList()], props.hostDownloads === true));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one frame and one first load per mount
   useEffect(() => {
