@@ -1,3 +1,5 @@
+import { registerReset } from './process_values';
+
 // A ring belongs to keyboard focus. When the app moves the focus itself (a dialog opening, a closed one giving the
 // focus back), engines decide the ring by their own history: a prompt that opens at launch, before any input, is
 // ringed as if a key had moved it there. The focus still goes there (a screen reader follows it); the ring is drawn
@@ -5,8 +7,6 @@
 
 /** The attribute that keeps a ring off an element the app focused while keys were not in use. */
 export const QUIET_FOCUS = 'data-kit-quiet-focus';
-
-import { registerReset } from './process_values';
 
 let keys = false;
 let listening = false;
