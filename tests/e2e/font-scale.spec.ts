@@ -27,7 +27,8 @@ const LONG_POINT = Array.from(
   (_, i) => `${i + 1}. 优化车主信用评估流程，提升额度测算速度，修复部分机型上的显示问题`,
 ).join('\n');
 
-test.use({ viewport: { width: 360, height: 640 } });
+// a trace of a failed run shows what the screens did between the taps
+test.use({ viewport: { width: 360, height: 640 }, trace: 'retain-on-failure' });
 
 /** Nothing moves any more: every animation that ends has ended (pages, dialogs, sheets, the one-tap view). */
 async function settled(page: Page) {
