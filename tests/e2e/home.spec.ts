@@ -124,6 +124,8 @@ test.describe('guarded "查看额度"', () => {
     await page.getByRole('button', { name: '查看额度' }).click();
     const frame = page.locator('[data-route="jsWebViewPage"] iframe.kv-web-view');
     await expect(frame).toHaveCount(1);
+    // the frame is drawn first and given its address once it is in place
+    await expect(frame).toHaveAttribute('src', /^https?:\/\//);
     const url = new URL((await frame.getAttribute('src')) ?? '');
     expect(url.origin + url.pathname).toBe(`${H5_PRODUCT}/app-carloan`);
     expect(Object.fromEntries(url.searchParams)).toEqual({
