@@ -119,3 +119,26 @@ describe('animations', () => {
     expect(el.scrollTop).toBeCloseTo(150.2);
   });
 });
+
+describe('a move the app makes', () => {
+  beforeEach(() => make(true));
+
+  it('reports no offsets on its way, and the finger takes over at once', () => {
+    column.animateTo(400, 200);
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(16);
+      el.dispatchEvent(new Event('scroll'));
+    }
+    expect(offsets).toBe(0);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(400);
+    el.dispatchEvent(new Event('scroll'));
+    expect(offsets).toBe(1);
+    // a finger stops the move: its own scrolling is reported again
+    column.animateTo(0, 200);
+    vi.advanceTimersByTime(16);
+    el.dispatchEvent(new Event('touchstart'));
+    scrollTo(300);
+    expect(offsets).toBe(2);
+  });
+});

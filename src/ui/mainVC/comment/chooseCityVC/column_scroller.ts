@@ -31,8 +31,10 @@ export class DomColumnScroller implements ColumnScroller {
     this.hasScrollEnd = 'onscrollend' in el;
     const passive = { passive: true } as const;
     const onScroll = () => {
-      this.callbacks.onOffset();
+      // a move the app makes goes to a row already chosen: the rows it passes on the way are not choices (a tap
+      // on 北京市 from the top would pass 请选择 and take its empty city for a frame or two)
       if (this.animating) return;
+      this.callbacks.onOffset();
       this.callbacks.onNotification('update');
       // a finger lift or a fling that goes on keeps the end from being reported too early
       if (!this.hasScrollEnd || this.quietTimer !== null) this.armQuietTimer();
