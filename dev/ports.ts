@@ -73,9 +73,7 @@ export function buildEnvFromBase(env: NodeJS.ProcessEnv = process.env): Record<s
 
 /** The second server set of the journeys (robustness): this many ports above the first, with these time-outs. */
 export const SHORT_TIMEOUT_PORT_OFFSET = 10;
-// short enough for the time-out journeys, long enough that a busy machine's first compile of a page does not time
-// out an ordinary answer (the stand-in servers share their process with the dev server)
-export const SHORT_TIMEOUT_MS = 3000;
+export const SHORT_TIMEOUT_MS = 1500;
 
 /** The engine journeys' server set (old Chromium builds against the production build): this many ports above the base. */
 export const ENGINE_PORT_OFFSET = 20;
