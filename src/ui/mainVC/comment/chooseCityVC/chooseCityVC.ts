@@ -104,7 +104,7 @@ export class _chooseCityVC extends ScreenState {
     this.setState(() => {
       this.selectedProvince = Math.max(0, Math.min(index, this.cityList.length - rows));
       this.selectedCity = 0;
-      // the listeners get there too while the columns move, but a column already in place does not move
+      // chosen here: the columns move to it, and the rows they pass on the way are not taken (DomColumnScroller)
       this.takeCity(this.cities[0]);
     });
     this._scrollToSelectedCity();
