@@ -67,16 +67,10 @@ describe('the port probe', () => {
   });
 });
 
-/** Runs the journeys on the test's base; resolves with the exit code and what they printed. */
-function journeyRun(env: Record<string, string | undefined>): Promise<{ code: number | null; out: string }> {
+/** Runs a node command line; resolves with the exit code and what it printed (stopped after 45 s). */
+function runChild(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
-    const childEnv: NodeJS.ProcessEnv = { ...process.env, KV_PORT_BASE: String(runBase), ...env };
-    for (const [k, v] of Object.entries(childEnv)) if (v === undefined) delete childEnv[k];
-    const child = spawn(
-      process.execPath,
-      ['node_modules/@playwright/test/cli.js', 'test', 'tests/e2e/dev-endpoints.spec.ts'],
-      { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -86,6 +80,13 @@ function journeyRun(env: Record<string, string | undefined>): Promise<{ code: nu
       resolve({ code, out });
     });
   });
+}
+
+/** Runs the journeys on the test's base; resolves with the exit code and what they printed. */
+function journeyRun(env: Record<string, string | undefined>): Promise<{ code: number | null; out: string }> {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, KV_PORT_BASE: String(runBase), ...env };
+  for (const [k, v] of Object.entries(childEnv)) if (v === undefined) delete childEnv[k];
+  return runChild(['node_modules/@playwright/test/cli.js', 'test', 'tests/e2e/dev-endpoints.spec.ts'], childEnv);
 }
 
 describe('a journey run with a port of its base taken', () => {
@@ -115,20 +116,7 @@ describe('a journey run with a port of its base taken', () => {
 
 /** Runs a command's start entry on the test's base; resolves with the exit code and what it printed. */
 function startEntry(entry: string): Promise<{ code: number | null; out: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', entry], {
-      env: { ...process.env, KV_PORT_BASE: String(runBase) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    const limit = setTimeout(() => child.kill('SIGKILL'), 45_000);
-    child.on('close', (code) => {
-      clearTimeout(limit);
-      resolve({ code, out });
-    });
-  });
+  return runChild(['node_modules/tsx/dist/cli.mjs', entry], { ...process.env, KV_PORT_BASE: String(runBase) });
 }
 
 describe('a command that starts a server set, with a port of its base taken', () => {

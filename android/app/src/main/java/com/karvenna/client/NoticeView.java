@@ -34,32 +34,32 @@ final class NoticeView {
         line.setLayoutParams(below(16, dp));
         column.addView(line);
 
-        Button on = new Button(activity);
-        on.setText(actionLabel);
-        on.setLayoutParams(below(32, dp));
-        on.setOnClickListener(new View.OnClickListener() {
+        column.addView(button(activity, actionLabel, below(32, dp), action));
+        column.addView(button(activity, exitLabel, below(12, dp), new Runnable() {
             @Override
-            public void onClick(View v) {
-                action.run();
-            }
-        });
-        column.addView(on);
-
-        Button exit = new Button(activity);
-        exit.setText(exitLabel);
-        exit.setLayoutParams(below(12, dp));
-        exit.setOnClickListener(new View.OnClickListener() {
-            @Override
-            public void onClick(View v) {
+            public void run() {
                 activity.finish();
             }
-        });
-        column.addView(exit);
+        }));
 
         // a large font scale must not push the buttons off the screen
         ScrollView scroll = new ScrollView(activity);
         scroll.addView(column);
         return scroll;
+    }
+
+    private static Button button(Activity activity, String label, LinearLayout.LayoutParams params,
+            final Runnable run) {
+        Button b = new Button(activity);
+        b.setText(label);
+        b.setLayoutParams(params);
+        b.setOnClickListener(new View.OnClickListener() {
+            @Override
+            public void onClick(View v) {
+                run.run();
+            }
+        });
+        return b;
     }
 
     private static LinearLayout.LayoutParams below(int marginDp, float dp) {
